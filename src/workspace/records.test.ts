@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppException, failureMessage } from './app_exception';
+import { defaultDocument, isNum, newCustomerId, newEntryId, newExpenseId, num } from './records';
+
+describe('num', () => {
+  it.each([
+    [5, 5], [-2.5, -2.5], [0, 0],
+    ['500', 0], [null, 0], [undefined, 0], [true, 0], [[1], 0], [{}, 0], [Number.NaN, 0],
+  ])('reads %j as %j', (value, expected) => {
+    expect(num(value)).toBe(expected);
+    expect(isNum(value)).toBe(expected !== 0 || value === 0);
+  });
+});
+
+describe('defaultDocument', () => {
+  it('holds exactly the three keys in order, fresh each time', () => {
+    const first = defaultDocument();
+    expect(Object.keys(first)).toEqual(['brand', 'customers', 'entries']);
+    expect(first).toEqual({ brand: 'Your water brand', customers: [], entries: [] });
+    (first.customers as unknown[]).push({});
+    expect(defaultDocument().customers).toEqual([]);
+  });
+});
+
+describe('record ids', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('are prefixed microsecond instants that never repeat, even when the clock stands still', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2025-03-05T10:00:00Z'));
+    const ids = [newCustomerId(), newCustomerId(), newEntryId(), newEntryId()];
+    expect(new Set(ids).size).toBe(4);
+    expect(ids[0]).toMatch(/^M-C-\d{16}$/);
+    expect(ids[2]).toMatch(/^M-\d{16}$/);
+    const micros = Number(ids[0].slice(4));
+    expect(Math.floor(micros / 1000)).toBe(Date.parse('2025-03-05T10:00:00Z'));
+  });
+
+  it('stay increasing when the wall clock steps back', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2025-03-05T10:00:00Z'));
+    const first = Number(newEntryId().slice(2));
+    vi.setSystemTime(new Date('2025-03-05T09:00:00Z'));
+    expect(Number(newEntryId().slice(2))).toBeGreaterThan(first);
+  });
+
+  it('give expenses "EX-" + microseconds + "-" + a random non-negative integer', () => {
+    expect(newExpenseId()).toMatch(/^EX-\d{16}-\d+$/);
+  });
+});
+
+describe('AppException', () => {
+  it('has the text form "Exception: " + message, which failureMessage strips', () => {
+    const error = new AppException('Please sign in again.');
+    expect(String(error)).toBe('Exception: Please sign in again.');
+    expect(error).toBeInstanceOf(Error);
+    expect(failureMessage(error)).toBe('Please sign in again.');
+    expect(failureMessage(new TypeError('fetch failed'))).toBe('TypeError: fetch failed');
+  });
+});
