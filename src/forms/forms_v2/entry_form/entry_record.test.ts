@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import type { EntryDraft, EntryFields, EntryType } from './entry_draft';
+import { initialDraft, withType } from './entry_draft';
+import { newEntryRecord } from './entry_record';
+
+function draft(type: EntryType, fields: Partial<EntryFields> = {}): EntryDraft {
+  const start = initialDraft({ id: 'C-1', rate: 280 }, type, '2025-03-05');
+  return { ...start, fields: { ...start.fields, ...fields } };
+}
+
+describe('new entry record', () => {
+  it('carries the twelve keys in order, the charge rounded to paisa', () => {
+    const record = newEntryRecord(draft('Delivery', { delivered: '3', rate: '33.33', returned: '1', received: '50.5', notes: '  ring twice \n' }), 'M-1');
+    expect(Object.keys(record)).toEqual(['id', 'customer', 'date', 'type', 'qty', 'returned', 'rate', 'amount', 'paid', 'method', 'driver', 'note']);
+    expect(record).toEqual({
+      id: 'M-1',
+      customer: 'C-1',
+      date: '2025-03-05',
+      type: 'Delivery',
+      qty: 3,
+      returned: 1,
+      rate: 33.33,
+      amount: 99.99,
+      paid: 50.5,
+      method: 'Cash',
+      driver: '',
+      note: 'ring twice',
+    });
+  });
+
+  it('records only the fields the type shows', () => {
+    const typed = draft('Delivery', { delivered: '4', returned: '2', rate: '300', received: '700' });
+    expect(newEntryRecord(withType(typed, 'Payment'), 'M-2')).toMatchObject({ type: 'Payment', qty: 0, returned: 0, rate: 0, amount: 0, paid: 700 });
+    expect(newEntryRecord(withType(typed, 'Return'), 'M-3')).toMatchObject({ type: 'Return', qty: 0, returned: 2, rate: 0, amount: 0, paid: 0, method: 'Cash' });
+  });
+});
