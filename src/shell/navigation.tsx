@@ -1,5 +1,8 @@
-import { createContext, useContext, useEffect } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
+import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { Route, useLocation, useParams } from 'react-router-dom';
+import { edgeSwipeBack, guardHistoryMoves, noteHistoryPosition, onHardwareBack } from '../platform/back_button';
 
 /** Pushed pages above the home shell. */
 export interface Navigator {
@@ -32,4 +35,177 @@ export function useLeaveGuard(guard: LeaveGuard | null): void {
     setGuard(guard);
     return () => setGuard(null);
   }, [setGuard, guard]);
+}
+
+interface PageEntry {
+  id: number;
+  element: ReactElement;
+  /** What push() resolves with once the page has gone. */
+  result: unknown;
+  settle: (result: unknown) => void;
+  guard: LeaveGuard | null;
+  setGuard: (guard: LeaveGuard | null) => void;
+}
+
+const pagePrefix = '/page/';
+// Ids never repeat within a run, so a page of an earlier sign-in can never be mistaken for a new one.
+let nextPageId = 1;
+
+function pageIdOf(pathname: string): number | null {
+  if (!pathname.startsWith(pagePrefix)) return null;
+  const id = Number(pathname.slice(pagePrefix.length));
+  return Number.isInteger(id) ? id : null;
+}
+
+interface StackState {
+  /** Open pages, bottom first. */
+  open: PageEntry[];
+  /** Every page still on screen (open, or animating out), by id. */
+  shown: Map<number, PageEntry>;
+  /** A close has been asked of the router and the location has not moved yet. */
+  closing: boolean;
+  /** A leave guard is being asked. */
+  asking: boolean;
+  /** Work held back until a running close has landed. */
+  queued: Array<() => void>;
+}
+
+/**
+ * The page stack of the signed-in app: `home` at the bottom, pushed pages above
+ * it in an Ionic router outlet. The app-bar back, the phone's back button, the
+ * iOS edge swipe and the browser's back all end in the same place: the top
+ * page's leave guard, then one router back.
+ */
+export function PageStack({ home }: { home: ReactElement }): ReactElement {
+  const router = useIonRouter();
+  const location = useLocation();
+  const state = useRef<StackState>({ open: [], shown: new Map(), closing: false, asking: false, queued: [] }).current;
+  const [swipe, setSwipe] = useState(false);
+
+  const refreshSwipe = useCallback(() => {
+    const top = state.open.at(-1);
+    setSwipe(edgeSwipeBack && top !== undefined && top.guard === null);
+  }, [state]);
+
+  const close = useCallback(
+    (entry: PageEntry, result: unknown) => {
+      entry.result = result;
+      state.closing = true;
+      router.goBack();
+    },
+    [router, state],
+  );
+
+  const navigator = useMemo<Navigator>(() => {
+    const whenSettled = (work: () => void): void => {
+      if (state.closing) state.queued.push(work);
+      else work();
+    };
+    return {
+      push<T>(page: ReactElement): Promise<T | undefined> {
+        return new Promise<T | undefined>((resolve) => {
+          whenSettled(() => {
+            const id = nextPageId++;
+            const entry: PageEntry = {
+              id,
+              element: page,
+              result: undefined,
+              settle: (value) => resolve(value as T | undefined),
+              guard: null,
+              setGuard: (guard) => {
+                entry.guard = guard;
+                refreshSwipe();
+              },
+            };
+            state.open.push(entry);
+            state.shown.set(id, entry);
+            router.push(pagePrefix + id, 'forward', 'push');
+          });
+        });
+      },
+      pop(result?: unknown): void {
+        whenSettled(() => {
+          const top = state.open.at(-1);
+          if (top) close(top, result);
+        });
+      },
+      back(): void {
+        if (state.closing || state.asking) return;
+        const top = state.open.at(-1);
+        if (!top) return;
+        const guard = top.guard;
+        if (!guard) {
+          close(top, undefined);
+          return;
+        }
+        state.asking = true;
+        Promise.resolve()
+          .then(guard)
+          .catch(() => false)
+          .then((allowed) => {
+            state.asking = false;
+            if (allowed && !state.closing && state.open.at(-1) === top) close(top, undefined);
+          });
+      },
+    };
+  }, [close, refreshSwipe, router, state]);
+
+  // Browser back and forward: forward would reopen a page that has closed, so it
+  // is undone; back past a guarded page is undone and asked as a back() instead.
+  useState(() =>
+    guardHistoryMoves((delta) => {
+      if (delta > 0) return true;
+      if (state.closing) return false;
+      const leaving = state.open.slice(delta);
+      if (!leaving.some((entry) => entry.guard !== null)) return false;
+      queueMicrotask(() => navigator.back());
+      return true;
+    }),
+  );
+
+  useEffect(() => onHardwareBack(() => {
+    if (state.open.length === 0) return false;
+    navigator.back();
+    return true;
+  }), [navigator, state]);
+
+  useEffect(() => {
+    noteHistoryPosition();
+    const id = pageIdOf(location.pathname);
+    const at = id === null ? -1 : state.open.findIndex((entry) => entry.id === id);
+    if (location.pathname !== '/' && at < 0) {
+      // A page address without its page (a reload, or history from before sign-in).
+      state.closing = false;
+      for (const entry of state.open.splice(0).reverse()) entry.settle(entry.result);
+      router.push('/', 'root', 'replace');
+      return;
+    }
+    for (const entry of state.open.splice(at + 1).reverse()) entry.settle(entry.result);
+    state.closing = false;
+    refreshSwipe();
+    for (const work of state.queued.splice(0)) work();
+  }, [location.pathname, refreshSwipe, router, state]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <IonRouterOutlet swipeGesture={swipe}>
+        <Route path="/" element={home} />
+        <Route path={`${pagePrefix}:id`} element={<PageSlot shown={state.shown} open={state.open} />} />
+      </IonRouterOutlet>
+    </NavigatorContext.Provider>
+  );
+}
+
+function PageSlot({ shown, open }: { shown: Map<number, PageEntry>; open: PageEntry[] }): ReactElement {
+  const { id } = useParams();
+  // The page keeps the element it opened with while it animates out after its entry is gone.
+  const [entry] = useState(() => shown.get(Number(id)));
+  useEffect(
+    () => () => {
+      if (entry && !open.includes(entry)) shown.delete(entry.id);
+    },
+    [entry, open, shown],
+  );
+  if (!entry) return <IonPage />;
+  return <LeaveGuardContext.Provider value={entry.setGuard}>{entry.element}</LeaveGuardContext.Provider>;
 }

@@ -1,0 +1,115 @@
+import { useCallback, useEffect, useRef } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, arrowForward } from 'ionicons/icons';
+import { useLeaveGuard, useNavigator } from '../../../shell/navigation';
+import { confirmDialog } from './overlay';
+import { useKeyboard } from './use_keyboard';
+import './kit.css';
+
+export interface DraftShellProps {
+  title: string;
+  /** The bottom button's text, e.g. "Review delivery". */
+  actionLabel: string;
+  /** Small grey text under the bottom button, hidden while the keyboard is open. */
+  footnote: string;
+  /** The form holds input that has not been posted. */
+  dirty: boolean;
+  /** A post is running: the page cannot be left and the button waits. */
+  saving: boolean;
+  /** The post succeeded: the page may close without asking. */
+  saved: boolean;
+  /** The form content (`children` is taken when `form` is not given). */
+  form?: ReactNode;
+  children?: ReactNode;
+  onSubmit: () => void;
+}
+
+function statusOf(saving: boolean, dirty: boolean): { word: string; spoken: string } {
+  if (saving) return { word: 'Saving…', spoken: 'Saving record' };
+  if (dirty) return { word: 'Draft', spoken: 'Unsaved draft' };
+  return { word: 'New', spoken: 'New record' };
+}
+
+/**
+ * The page frame of a posting form: app bar with a status word, the form, and a
+ * bottom action bar that rides on the keyboard. It guards the draft: back (app
+ * bar, phone button, swipe, browser) asks "Discard this draft?" when there is
+ * unposted input, and does nothing while a post is running.
+ */
+export function DraftShell({ title, actionLabel, footnote, dirty, saving, saved, form, children, onSubmit }: DraftShellProps): ReactElement {
+  const navigator = useNavigator();
+  const keyboard = useKeyboard();
+  const leaving = useRef(false);
+  const asking = useRef(false);
+  const mounted = useRef(true);
+  const current = useRef({ dirty, saving, saved });
+  current.current = { dirty, saving, saved };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const guard = useCallback(async (): Promise<boolean> => {
+    const now = current.current;
+    if (leaving.current || now.saved || (!now.dirty && !now.saving)) return true;
+    if (now.saving || asking.current) return false;
+    asking.current = true;
+    const discard = await confirmDialog({
+      title: 'Discard this draft?',
+      message: 'Your changes have not been posted. Keep editing to finish this record.',
+      cancel: 'Keep editing',
+      confirm: 'Discard',
+    });
+    asking.current = false;
+    if (!discard || !mounted.current) return false;
+    leaving.current = true;
+    return true;
+  }, []);
+
+  // A page that may close freely installs no guard, so nothing holds it (the iOS swipe follows it directly).
+  useLeaveGuard(leaving.current || saved || (!dirty && !saving) ? null : guard);
+
+  const status = statusOf(saving, dirty);
+  return (
+    <IonPage className="tv-draft">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => navigator.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="tv-draft-title">{title}</IonTitle>
+          <span slot="end" className="tv-draft-status" role="status" aria-label={status.spoken}>
+            {status.word}
+          </span>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="tv-draft-body" style={{ paddingBottom: 24 + keyboard.inset }}>
+          {form ?? children}
+        </div>
+      </IonContent>
+      <IonFooter className="tv-draft-bar" style={{ transform: `translateY(${-keyboard.inset}px)` }}>
+        <IonButton expand="block" className="tv-draft-action" disabled={saving} onClick={() => onSubmit()}>
+          {saving ? (
+            <>
+              <IonSpinner name="circular" className="tv-draft-spinner" aria-hidden="true" />
+              Saving…
+            </>
+          ) : (
+            <>
+              <IonIcon slot="start" icon={arrowForward} aria-hidden="true" />
+              {actionLabel}
+            </>
+          )}
+        </IonButton>
+        {keyboard.open || footnote === '' ? null : <p className="tv-draft-footnote">{footnote}</p>}
+      </IonFooter>
+    </IonPage>
+  );
+}

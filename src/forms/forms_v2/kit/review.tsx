@@ -1,0 +1,33 @@
+import type { ReactElement, ReactNode } from 'react';
+import { DialogView, presentOverlay } from './overlay';
+
+/**
+ * The review dialog shown before anything is posted. Yields true only when the
+ * user pressed the confirmation button; "Edit details" and dismissing yield false.
+ */
+export function review(title: string, rows: ReactNode, options: { confirmation?: string } = {}): Promise<boolean> {
+  const confirmation = options.confirmation ?? 'Post entry';
+  return presentOverlay<boolean>((finish) => (
+    <DialogView<boolean>
+      title={title}
+      className="tv-review"
+      body={<div className="tv-review-rows">{rows}</div>}
+      actions={[
+        { label: 'Edit details', value: false },
+        { label: confirmation, value: true, filled: true },
+      ]}
+      dismissed={false}
+      onDone={finish}
+    />
+  ));
+}
+
+/** A label on the left and its value on the right; the value wraps below when both do not fit. */
+export function ReviewRow({ label, value, strong = false }: { label: string; value: string; strong?: boolean }): ReactElement {
+  return (
+    <div className="tv-review-row">
+      <span className="tv-review-label">{label}</span>
+      <span className={strong ? 'tv-review-value tv-review-strong' : 'tv-review-value'}>{value}</span>
+    </div>
+  );
+}
