@@ -1,0 +1,324 @@
+// The workspace server's routes. Every reply is one JSON object: 200 with the
+// result, or a refusal with a one-line "error" (400 bad input, 401 no or bad
+// token, 403 role or origin, 404 unknown, 409 conflict, 413 too large).
+
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { bearerToken, devAccounts, devVerifier, issueDevToken, oidcVerifier, VerifierUnavailableError } from './auth.ts';
+import type { OidcSettings, Verifier } from './auth.ts';
+import { normalizeOrigin } from './settings.ts';
+import type { AuthMode } from './settings.ts';
+import { mergeImportedEntries } from './state_merge.ts';
+import { normalizeEmail, SqliteStore } from './store/sqlite.ts';
+import type { Role, Store } from './store/store.ts';
+import {
+  InputError,
+  isExpenseId,
+  isPhotoHash,
+  validateExpense,
+  validateReceipt,
+  validateStatePut,
+  validateTokenRequest,
+  validateVoid,
+} from './validate.ts';
+
+export interface ServerOptions {
+  /** The store to serve; when absent one is opened on `database` (default: in memory) and closed with the server. */
+  store?: Store;
+  database?: string;
+  /** "dev" turns on the dev sign-in endpoints; "oidc" checks ID tokens. */
+  authMode: AuthMode;
+  oidc?: OidcSettings;
+  /** Replaces the verifier the auth mode would make (tests). */
+  verifier?: Verifier;
+  /** Origins allowed besides the server's own. */
+  allowedOrigins?: string[];
+  /** Production mode: the built app served from this folder beside the API. */
+  staticDir?: string | null;
+}
+
+export interface CallerIdentity {
+  email: string;
+  role: Role;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller: CallerIdentity | null;
+  }
+}
+
+export const staleRevisionError = 'This workspace changed on another device. Refresh and try again.';
+
+/** Body size caps per route. The state holds the whole workspace; a photo is at most 480,000 bytes as Base64. */
+export const bodyLimits = {
+  default: 64 * 1024,
+  state: 64 * 1024 * 1024,
+  expense: 64 * 1024,
+  void: 8 * 1024,
+  receipt: 1024 * 1024,
+  token: 4 * 1024,
+};
+
+class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const statusTexts: Record<number, string> = {
+  400: 'The request is not valid.',
+  401: 'Please sign in again.',
+  403: 'This request is not allowed.',
+  404: 'Not found.',
+  405: 'This method is not allowed here.',
+  406: 'The request is not acceptable.',
+  408: 'The request took too long.',
+  409: 'The request conflicts with the stored data.',
+  411: 'The request needs a Content-Length.',
+  413: 'The request body is too large.',
+  414: 'The address is too long.',
+  415: 'Send the request body as JSON.',
+  429: 'Too many requests. Please retry shortly.',
+  431: 'The request headers are too large.',
+};
+
+function refusalFor(error: FastifyError | Error): { status: number; message: string } {
+  if (error instanceof InputError || error instanceof Refusal || error instanceof VerifierUnavailableError) {
+    return { status: error.statusCode, message: error.message };
+  }
+  const code = (error as FastifyError).code;
+  switch (code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: 'The request body is too large.' };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, message: 'The request body is not valid JSON.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 400, message: 'Send the request body as JSON.' };
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { status: 400, message: 'The request body does not match its Content-Length.' };
+  }
+  const status = (error as FastifyError).statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    // Fastify's own 4xx texts can name internals; the caller gets a plain one.
+    const mapped = status === 415 ? 400 : status;
+    return { status: mapped, message: statusTexts[status] ?? statusTexts[400] };
+  }
+  return { status: 500, message: 'Something went wrong on the server. Please retry.' };
+}
+
+function isWrite(request: FastifyRequest): boolean {
+  return request.method !== 'GET' && request.method !== 'HEAD';
+}
+
+function apiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url === '/dev' || url.startsWith('/dev/');
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const ownsStore = !options.store;
+  const store: Store = options.store ?? new SqliteStore(options.database ?? ':memory:');
+  const devMode = options.authMode === 'dev';
+  const allowed = new Set((options.allowedOrigins ?? []).map((origin) => normalizeOrigin(origin) ?? origin));
+
+  let verifier: Verifier;
+  if (options.verifier) verifier = options.verifier;
+  else if (devMode) verifier = devVerifier(store);
+  else if (options.oidc) verifier = oidcVerifier(options.oidc);
+  else throw new Error('buildServer: the oidc auth mode needs its issuer, audience and JWKS URL.');
+
+  if (devMode && store.listUsers().length === 0) {
+    for (const account of devAccounts) store.setUser(account.email, account.role);
+  }
+
+  const app = Fastify({
+    // No request log: headers carry tokens and bodies carry photos.
+    logger: false,
+    bodyLimit: bodyLimits.default,
+    trustProxy: false,
+    return503OnClosing: true,
+    routerOptions: { maxParamLength: 200 },
+  });
+
+  app.decorateRequest('caller', null);
+
+  app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const { status, message } = refusalFor(error);
+    if (status >= 500 && !(error instanceof VerifierUnavailableError)) {
+      // The reply says only that something failed; the details stay here.
+      process.stderr.write(`workspace server: internal error: ${error.stack ?? error.message}\n`);
+    }
+    void reply.code(status).type('application/json; charset=utf-8').send({ error: message });
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
+    if (!apiPath(request.url)) return;
+    reply.header('Cache-Control', 'no-store');
+    const origin = request.headers.origin;
+    if (origin === undefined) return;
+    const own = normalizeOrigin(`${request.protocol}://${request.host}`);
+    const normalized = normalizeOrigin(origin);
+    if (normalized !== null && normalized === own) return;
+    if (normalized === null || !allowed.has(normalized)) throw new Refusal(403, 'This origin is not allowed to reach the workspace.');
+    // An allowed foreign origin (a web build hosted elsewhere) may read the replies.
+    reply.header('Access-Control-Allow-Origin', normalized);
+    reply.header('Vary', 'Origin');
+  });
+
+  // Preflight of an allowed foreign origin (the origin check above already ran).
+  const preflight = async (_request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Access-Control-Allow-Methods', 'GET, PUT, POST');
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+    reply.header('Access-Control-Max-Age', '600');
+    return {};
+  };
+  app.options('/api/*', preflight);
+  if (devMode) app.options('/dev/*', preflight);
+
+  const authenticate = async (request: FastifyRequest): Promise<void> => {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) throw new Refusal(401, 'Sign-in required. Please sign in again.');
+    const email = await verifier.verify(token);
+    if (!email) throw new Refusal(401, 'Your sign-in is not valid any more. Please sign in again.');
+    const role = store.userRole(email);
+    if (!role) throw new Refusal(403, 'This account has no access to this workspace.');
+    if (role === 'viewer' && isWrite(request)) throw new Refusal(403, 'Your role can view this workspace but not change it.');
+    request.caller = { email: normalizeEmail(email), role };
+  };
+
+  const caller = (request: FastifyRequest): CallerIdentity => {
+    if (!request.caller) throw new Refusal(401, 'Sign-in required. Please sign in again.');
+    return request.caller;
+  };
+
+  const sendJsonText = (reply: FastifyReply, text: string) => reply.type('application/json; charset=utf-8').send(text);
+
+  app.register(async (api) => {
+    api.addHook('preHandler', authenticate);
+
+    api.get('/api/state', async (request, reply) => {
+      const who = caller(request);
+      const state = store.readState();
+      // The stored document is sent as stored, without a parse and re-encode.
+      return sendJsonText(
+        reply,
+        `{"data":${state.documentText},"access":${JSON.stringify({ role: who.role, email: who.email })},"revision":${state.revision}}`,
+      );
+    });
+
+    api.put('/api/state', { bodyLimit: bodyLimits.state }, async (request) => {
+      const who = caller(request);
+      const put = validateStatePut(request.body);
+      const result = store.writeState({
+        baseRevision: put.revision,
+        operation: put.operation,
+        userEmail: who.email,
+        createdAt: new Date().toISOString(),
+        build: (stored) => mergeImportedEntries(stored, put.data),
+      });
+      if (!result.ok) throw new Refusal(409, staleRevisionError);
+      return { revision: result.revision };
+    });
+
+    api.get('/api/expenses', async () => ({ expenses: store.listExpenses() }));
+
+    api.post('/api/expenses', { bodyLimit: bodyLimits.expense }, async (request) => {
+      const who = caller(request);
+      const expense = validateExpense(request.body);
+      for (const key of ['receipt', 'meterPhoto'] as const) {
+        const id = expense[key];
+        if (typeof id === 'string' && id !== '' && !store.hasReceipt(id)) {
+          throw new InputError(key === 'receipt' ? 'The receipt photo has not been uploaded.' : 'The meter photo has not been uploaded.');
+        }
+      }
+      const result = store.addExpense({ body: expense, createdAt: new Date().toISOString(), createdBy: who.email });
+      if (result.status === 'conflict') throw new Refusal(409, 'Another expense was already recorded under this id.');
+      return { expense: result.expense };
+    });
+
+    api.post<{ Params: { id: string } }>('/api/expenses/:id/void', { bodyLimit: bodyLimits.void }, async (request) => {
+      caller(request);
+      const id = request.params.id;
+      if (!isExpenseId(id)) throw new Refusal(404, 'Expense not found.');
+      const { reason } = validateVoid(request.body);
+      const result = store.voidExpense(id, reason, new Date().toISOString());
+      if (result.status === 'missing') throw new Refusal(404, 'Expense not found.');
+      if (result.status === 'already-voided') throw new Refusal(409, 'This expense is already voided.');
+      return { expense: result.expense };
+    });
+
+    api.post('/api/receipts', { bodyLimit: bodyLimits.receipt }, async (request) => {
+      caller(request);
+      const receipt = validateReceipt(request.body);
+      store.putReceipt(receipt.hash, receipt.photo, new Date().toISOString());
+      return { hash: receipt.hash };
+    });
+
+    api.get<{ Params: { hash: string } }>('/api/receipts/:hash', async (request) => {
+      caller(request);
+      const hash = request.params.hash;
+      // Only a photo id reaches the store; anything else is simply unknown.
+      if (!isPhotoHash(hash)) throw new Refusal(404, 'Photo not found.');
+      const photo = store.getReceipt(hash);
+      if (photo === null) throw new Refusal(404, 'Photo not found.');
+      return { photo };
+    });
+  }, { prefix: '' });
+
+  if (devMode) {
+    app.register(async (dev) => {
+      dev.get('/dev/accounts', async () => ({
+        accounts: store.listUsers().map((user) => ({ email: user.email, role: user.role })),
+      }));
+
+      dev.post('/dev/token', { bodyLimit: bodyLimits.token }, async (request) => {
+        const { email } = validateTokenRequest(request.body);
+        if (!store.userRole(email)) throw new Refusal(404, 'There is no such dev account.');
+        return { token: issueDevToken(store, normalizeEmail(email)) };
+      });
+    });
+  }
+
+  const staticDir = options.staticDir ?? null;
+  if (staticDir) {
+    if (!existsSync(join(staticDir, 'index.html'))) {
+      throw new Error(`buildServer: no built app in ${staticDir} (run "npx vite build" first).`);
+    }
+    app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders(reply, path) {
+        // Hashed bundle files never change; the page itself is always fetched fresh.
+        reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const accept = request.headers.accept ?? '';
+    if (staticDir && request.method === 'GET' && !apiPath(request.url) && accept.includes('text/html')) {
+      // The app's own routes all load the one page.
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'Not found.' });
+  });
+
+  if (ownsStore) app.addHook('onClose', async () => store.close());
+
+  return app;
+}

@@ -1,0 +1,304 @@
+// Explicit validators for every request body. Each returns the checked value
+// or throws an InputError whose message is the one-line "error" of the 400.
+
+import { createHash } from 'node:crypto';
+import type { JsonMap } from './store/store.ts';
+
+export class InputError extends Error {
+  readonly statusCode = 400;
+}
+
+export function isObject(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function expectObject(value: unknown, what: string): JsonMap {
+  if (!isObject(value)) throw new InputError(`${what} must be a JSON object.`);
+  return value;
+}
+
+function onlyKeys(body: JsonMap, allowed: readonly string[], what: string): void {
+  for (const key of Object.keys(body)) {
+    if (!allowed.includes(key)) throw new InputError(`${what} has an unknown field "${key.slice(0, 40)}".`);
+  }
+}
+
+// Control characters (line breaks included) have no place in one-line texts.
+// eslint-disable-next-line no-control-regex
+const controlCharacters = /[\u0000-\u001f\u007f]/;
+
+function text(body: JsonMap, key: string, options: { max: number; required?: boolean; oneLine?: boolean }): string {
+  const value = body[key];
+  if (value === undefined && !options.required) return '';
+  if (typeof value !== 'string') throw new InputError(`"${key}" must be a text.`);
+  if (options.required && value.trim() === '') throw new InputError(`"${key}" must not be empty.`);
+  if (value.length > options.max) throw new InputError(`"${key}" must be at most ${options.max} characters.`);
+  if (options.oneLine && controlCharacters.test(value)) throw new InputError(`"${key}" must be one line of text.`);
+  return value;
+}
+
+// ---------------------------------------------------------------- documents
+
+export const documentLimits = { depth: 32, text: 10_000, id: 200 };
+
+/** Walks a JSON value without recursion: nesting depth and text lengths are capped. */
+function checkShape(root: unknown): void {
+  const stack: Array<{ value: unknown; depth: number }> = [{ value: root, depth: 0 }];
+  while (stack.length > 0) {
+    const { value, depth } = stack.pop()!;
+    if (typeof value === 'string') {
+      if (value.length > documentLimits.text) throw new InputError(`Texts in the workspace are limited to ${documentLimits.text} characters.`);
+    } else if (typeof value === 'number') {
+      if (!Number.isFinite(value)) throw new InputError('Numbers in the workspace must be finite.');
+    } else if (value !== null && typeof value === 'object') {
+      if (depth >= documentLimits.depth) throw new InputError('The workspace document is nested too deeply.');
+      const children = Array.isArray(value) ? value : Object.values(value);
+      for (const child of children) stack.push({ value: child, depth: depth + 1 });
+    }
+  }
+}
+
+function checkRecords(list: unknown, key: 'customers' | 'entries'): JsonMap[] {
+  if (!Array.isArray(list)) throw new InputError(`"data.${key}" must be a list.`);
+  const ids = new Set<string>();
+  for (const record of list) {
+    if (!isObject(record)) throw new InputError(`Every element of "data.${key}" must be an object.`);
+    const id = record.id;
+    if (typeof id !== 'string' || id === '' || id.length > documentLimits.id) {
+      throw new InputError(`Every element of "data.${key}" needs a text "id" of 1 to ${documentLimits.id} characters.`);
+    }
+    if (ids.has(id)) throw new InputError(`"data.${key}" holds the id "${id.slice(0, 60)}" twice.`);
+    ids.add(id);
+  }
+  return list as JsonMap[];
+}
+
+export interface StatePut {
+  data: JsonMap;
+  revision: number;
+  operation: string;
+}
+
+export function validateStatePut(body: unknown): StatePut {
+  const put = expectObject(body, 'The request body');
+  onlyKeys(put, ['data', 'revision', 'operation'], 'The request body');
+  const data = expectObject(put.data, '"data"');
+  const revision = put.revision;
+  if (typeof revision !== 'number' || !Number.isSafeInteger(revision) || revision < 0) {
+    throw new InputError('"revision" must be a whole number of at least 0.');
+  }
+  const operation = text(put, 'operation', { max: 200, required: true, oneLine: true });
+  checkRecords(data.customers, 'customers');
+  checkRecords(data.entries, 'entries');
+  checkShape(data);
+  return { data, revision, operation };
+}
+
+// ----------------------------------------------------------------- expenses
+
+export const expenseCategories = [
+  'Employee Salary',
+  'Fuel',
+  'Plant Expense',
+  'Rent',
+  'Car Work',
+  'Security Return',
+  'Vehicle Rent',
+] as const;
+
+export const expenseMethods = ['Cash', 'Bank transfer', 'JazzCash', 'Easypaisa'] as const;
+
+type FieldKind = 'month' | 'text' | 'number' | 'date' | 'checkbox';
+
+/** The extra fields each category keeps under "details", with their kinds. */
+export const expenseDetailFields: Record<(typeof expenseCategories)[number], Record<string, FieldKind>> = {
+  'Employee Salary': { salaryMonth: 'month', designation: 'text', salaryType: 'text' },
+  Fuel: { odometer: 'number', fuelType: 'text', litres: 'number', pricePerLitre: 'number', fullTank: 'checkbox' },
+  'Plant Expense': { expenseItem: 'text', supplierInvoice: 'text' },
+  Rent: { property: 'text', periodFrom: 'date', periodTo: 'date' },
+  'Car Work': { workPerformed: 'text', workshop: 'text', odometer: 'number' },
+  'Security Return': { refundReason: 'text', refundReference: 'text' },
+  'Vehicle Rent': { vehicleOwner: 'text', periodFrom: 'date', periodTo: 'date' },
+};
+
+const expenseKeys = [
+  'id',
+  'category',
+  'amount',
+  'date',
+  'method',
+  'paidTo',
+  'employee',
+  'vehicle',
+  'customer',
+  'note',
+  'receipt',
+  'meterPhoto',
+  'details',
+] as const;
+
+const serverExpenseKeys = ['createdAt', 'createdBy', 'voidedAt', 'voidReason', 'source'];
+
+export const maxAmount = 1_000_000_000;
+
+export function isCalendarDate(value: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/** Greater than 0, at most 1,000,000,000, at most two decimals. */
+export function isExpenseAmount(value: unknown): value is number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > maxAmount) return false;
+  const cents = value * 100;
+  return Math.abs(cents - Math.round(cents)) <= 0.0001;
+}
+
+const expenseIdPattern = /^[A-Za-z0-9][A-Za-z0-9._:-]{0,99}$/;
+
+export function isExpenseId(value: string): boolean {
+  return expenseIdPattern.test(value);
+}
+
+const hashPattern = /^[0-9a-f]{64}$/;
+
+export function isPhotoHash(value: string): boolean {
+  return hashPattern.test(value);
+}
+
+function photoId(body: JsonMap, key: 'receipt' | 'meterPhoto'): string {
+  const value = body[key];
+  if (value === undefined || value === '') return '';
+  if (typeof value !== 'string' || !isPhotoHash(value)) {
+    throw new InputError(`"${key}" must be empty or a photo id of 64 lower-case hexadecimal digits.`);
+  }
+  return value;
+}
+
+function validateDetails(category: (typeof expenseCategories)[number], value: unknown): JsonMap {
+  const details = expectObject(value, '"details"');
+  const fields = expenseDetailFields[category];
+  for (const [key, field] of Object.entries(details)) {
+    const kind = fields[key];
+    if (!kind) throw new InputError(`"details" of a ${category} expense has no field "${key.slice(0, 40)}".`);
+    const where = `"details.${key}"`;
+    switch (kind) {
+      case 'number':
+        if (typeof field !== 'number' || !Number.isFinite(field) || field < 0 || field > maxAmount) {
+          throw new InputError(`${where} must be a number from 0 to 1,000,000,000.`);
+        }
+        if (key === 'odometer' && !Number.isInteger(field)) throw new InputError(`${where} must be whole kilometres.`);
+        break;
+      case 'checkbox':
+        if (typeof field !== 'boolean') throw new InputError(`${where} must be true or false.`);
+        break;
+      case 'month':
+        if (typeof field !== 'string' || !/^\d{4}-(0[1-9]|1[0-2])$/.test(field)) throw new InputError(`${where} must be "YYYY-MM".`);
+        break;
+      case 'date':
+        if (typeof field !== 'string' || !isCalendarDate(field)) throw new InputError(`${where} must be a real date "YYYY-MM-DD".`);
+        break;
+      case 'text':
+        if (typeof field !== 'string' || field.trim() === '') throw new InputError(`${where} must be a non-empty text.`);
+        if (field.length > 500) throw new InputError(`${where} must be at most 500 characters.`);
+        break;
+    }
+  }
+  if (category === 'Fuel' && typeof details.odometer !== 'number') {
+    throw new InputError('A Fuel expense needs "details.odometer", the meter reading in kilometres.');
+  }
+  return details;
+}
+
+/** A new expense as posted; the record is stored exactly as posted once it passes. */
+export function validateExpense(body: unknown): JsonMap {
+  const expense = expectObject(body, 'The expense');
+  for (const key of serverExpenseKeys) {
+    if (key in expense) throw new InputError(`"${key}" is set by the server.`);
+  }
+  onlyKeys(expense, expenseKeys, 'The expense');
+
+  const id = expense.id;
+  if (typeof id !== 'string' || !isExpenseId(id)) {
+    throw new InputError('"id" must be 1 to 100 letters, digits, ".", "_", ":" or "-".');
+  }
+  const category = expense.category;
+  if (typeof category !== 'string' || !(expenseCategories as readonly string[]).includes(category)) {
+    throw new InputError(`"category" must be one of ${expenseCategories.join(', ')}.`);
+  }
+  const known = category as (typeof expenseCategories)[number];
+  if (!isExpenseAmount(expense.amount)) {
+    throw new InputError('"amount" must be greater than 0, at most 1,000,000,000, with at most two decimals.');
+  }
+  if (typeof expense.date !== 'string' || !isCalendarDate(expense.date)) throw new InputError('"date" must be a real date "YYYY-MM-DD".');
+  if (typeof expense.method !== 'string' || !(expenseMethods as readonly string[]).includes(expense.method)) {
+    throw new InputError(`"method" must be one of ${expenseMethods.join(', ')}.`);
+  }
+  text(expense, 'paidTo', { max: 200, required: true });
+  const employee = text(expense, 'employee', { max: 150 });
+  const vehicle = text(expense, 'vehicle', { max: 100 });
+  const customer = text(expense, 'customer', { max: 200 });
+  text(expense, 'note', { max: 1000 });
+  photoId(expense, 'receipt');
+  const meterPhoto = photoId(expense, 'meterPhoto');
+  if (meterPhoto !== '' && known !== 'Fuel') throw new InputError('Only Fuel expenses carry a meter photo.');
+
+  if (known === 'Employee Salary' && employee.trim() === '') throw new InputError('An Employee Salary expense needs "employee".');
+  if ((known === 'Fuel' || known === 'Car Work' || known === 'Vehicle Rent') && vehicle.trim() === '') {
+    throw new InputError(`A ${known} expense needs "vehicle".`);
+  }
+  if (known === 'Security Return' && customer.trim() === '') throw new InputError('A Security Return expense needs "customer".');
+
+  if (expense.details === undefined) throw new InputError('"details" must be an object.');
+  validateDetails(known, expense.details);
+  return expense;
+}
+
+export function validateVoid(body: unknown): { reason: string } {
+  const request = expectObject(body, 'The request body');
+  onlyKeys(request, ['reason'], 'The request body');
+  if (typeof request.reason !== 'string') throw new InputError('"reason" must be a text.');
+  const reason = request.reason.trim();
+  if (reason === '') throw new InputError('A reason is required to void an expense.');
+  if (reason.length > 500) throw new InputError('The reason must be at most 500 characters.');
+  return { reason };
+}
+
+// ----------------------------------------------------------------- receipts
+
+export const photoPrefix = 'data:image/jpeg;base64,';
+export const maxPhotoBytes = 480_000;
+
+const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+export function validateReceipt(body: unknown): { photo: string; hash: string; bytes: Buffer } {
+  const request = expectObject(body, 'The request body');
+  onlyKeys(request, ['photo', 'hash'], 'The request body');
+  const { photo, hash } = request;
+  if (typeof photo !== 'string' || !photo.startsWith(photoPrefix)) {
+    throw new InputError(`"photo" must be a JPEG data address beginning with "${photoPrefix}".`);
+  }
+  const base64 = photo.slice(photoPrefix.length);
+  // Checked by length before decoding, so an oversized photo costs no decode.
+  if (Math.floor((base64.length * 3) / 4) - 2 > maxPhotoBytes) throw new InputError('Photo is too large. Try a smaller photo.');
+  if (base64 === '' || !base64Pattern.test(base64)) throw new InputError('"photo" is not valid Base64.');
+  const bytes = Buffer.from(base64, 'base64');
+  if (bytes.length > maxPhotoBytes) throw new InputError('Photo is too large. Try a smaller photo.');
+  if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) throw new InputError('"photo" is not a JPEG picture.');
+  if (typeof hash !== 'string' || !isPhotoHash(hash)) throw new InputError('"hash" must be 64 lower-case hexadecimal digits.');
+  if (createHash('sha256').update(photo, 'utf8').digest('hex') !== hash) throw new InputError('"hash" is not the SHA-256 of the photo.');
+  return { photo, hash, bytes };
+}
+
+// --------------------------------------------------------------- dev sign-in
+
+export function validateTokenRequest(body: unknown): { email: string } {
+  const request = expectObject(body, 'The request body');
+  onlyKeys(request, ['email'], 'The request body');
+  if (typeof request.email !== 'string' || request.email.trim() === '' || request.email.length > 254) {
+    throw new InputError('"email" must be an e-mail address.');
+  }
+  return { email: request.email };
+}
