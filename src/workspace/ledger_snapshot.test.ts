@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LedgerSnapshot, decodeLedgerResponse } from './ledger_snapshot';
+import { LedgerSnapshot, buildSnapshotIndex, decodeLedgerResponse } from './ledger_snapshot';
 import type { JsonMap } from './records';
 
 const doc = (customers: JsonMap[], entries: JsonMap[]): JsonMap => ({ brand: 'B', customers, entries });
@@ -128,15 +128,14 @@ describe('LedgerSnapshot', () => {
     }
   });
 
-  it('round-trips through parts without recomputing', () => {
-    const snapshot = new LedgerSnapshot(doc([{ id: 'a', opening: 5 }], [{ customer: 'a', amount: 1, date: '2025-01-01' }]));
-    const revived = LedgerSnapshot.fromParts(structuredClone(snapshot.toParts()));
-    expect(revived).toBeInstanceOf(LedgerSnapshot);
-    expect(Object.keys(revived)).toEqual(Object.keys(snapshot));
-    expect(revived.balances.get('a')).toBe(6);
-    // The clone keeps shared records shared.
-    expect(revived.recent[0]).toBe(revived.entries[0]);
-    expect(revived.customersById.get('a')).toBe(revived.customers[0]);
+  it('joins an index worked out on an equal copy with the records it is given', () => {
+    const data = doc([{ id: 'a', opening: 5 }], [{ customer: 'a', amount: 1, date: '2025-01-01' }, { customer: 'a', date: '2025-02-01' }]);
+    const index = structuredClone(buildSnapshotIndex(structuredClone(data)));
+    const snapshot = new LedgerSnapshot(data, index);
+    expect(snapshot.balances.get('a')).toBe(6);
+    expect(snapshot.recent[0]).toBe((data.entries as JsonMap[])[1]);
+    expect(snapshot.customersById.get('a')).toBe(snapshot.customers[0]);
+    expect(() => new LedgerSnapshot(doc([], []), index)).toThrow(TypeError);
   });
 });
 

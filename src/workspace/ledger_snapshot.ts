@@ -3,13 +3,15 @@
 import { isJsonMap, num } from './records';
 import type { JsonMap } from './records';
 
-/** Everything a snapshot holds, as plain data that crosses a worker boundary. */
-export interface LedgerSnapshotParts {
-  data: JsonMap;
-  customers: JsonMap[];
-  entries: JsonMap[];
-  recent: JsonMap[];
-  customersById: Map<unknown, JsonMap>;
+/**
+ * What building a snapshot works out, by position in the document's lists:
+ * small enough to hand back from a worker at almost no cost (the order of
+ * `recent` travels as a transferable Int32Array), and joined on arrival with
+ * the records of the document the receiver already holds.
+ */
+export interface SnapshotIndex {
+  recent: Int32Array;
+  customerAt: Map<unknown, number>;
   balances: Map<unknown, number>;
   bottlesHeld: Map<unknown, number>;
   sales: number;
@@ -34,21 +36,61 @@ function recordList(document: JsonMap, key: 'customers' | 'entries'): JsonMap[] 
 // Newest first by the text form of "date" (a missing date reads "null").
 // Books hold far fewer distinct dates than entries, so grouping by date text and
 // sorting only the distinct texts costs one pass plus a small sort.
-function newestFirst(entries: JsonMap[]): JsonMap[] {
-  const groups = new Map<string, JsonMap[]>();
-  for (const entry of entries) {
-    const key = String(entry.date ?? null);
+function newestFirst(entries: JsonMap[]): Int32Array {
+  const groups = new Map<string, number[]>();
+  for (let i = 0; i < entries.length; i += 1) {
+    const key = String(entries[i].date ?? null);
     const group = groups.get(key);
-    if (group) group.push(entry);
-    else groups.set(key, [entry]);
+    if (group) group.push(i);
+    else groups.set(key, [i]);
   }
   const keys = [...groups.keys()].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
-  const recent: JsonMap[] = new Array<JsonMap>(entries.length);
+  const recent = new Int32Array(entries.length);
   let at = 0;
   for (const key of keys) {
-    for (const entry of groups.get(key)!) recent[at++] = entry;
+    for (const index of groups.get(key)!) recent[at++] = index;
   }
   return recent;
+}
+
+/** Works out a snapshot of the document; fails with a TypeError when "customers" or "entries" is not a list of objects. */
+export function buildSnapshotIndex(data: JsonMap): SnapshotIndex {
+  const customers = recordList(data, 'customers');
+  const entries = recordList(data, 'entries');
+  const customerAt = new Map<unknown, number>();
+  const balances = new Map<unknown, number>();
+  const bottlesHeld = new Map<unknown, number>();
+
+  for (let i = 0; i < customers.length; i += 1) {
+    const customer = customers[i];
+    const id = customer.id;
+    customerAt.set(id, i);
+    balances.set(id, num(customer.opening));
+    bottlesHeld.set(id, num(customer.bottles));
+  }
+
+  let sales = 0;
+  let collected = 0;
+  for (const entry of entries) {
+    const key = entry.customer;
+    const amount = num(entry.amount);
+    const paid = num(entry.paid);
+    sales += amount;
+    collected += paid;
+    balances.set(key, (balances.get(key) ?? 0) + amount - paid);
+    if (entry.inventoryTracked === false) continue;
+    bottlesHeld.set(key, (bottlesHeld.get(key) ?? 0) + num(entry.qty) - num(entry.returned));
+  }
+
+  let outstanding = 0;
+  let bottlesWithCustomers = 0;
+  for (const customer of customers) {
+    const balance = balances.get(customer.id) ?? 0;
+    if (balance > 0) outstanding += balance;
+    bottlesWithCustomers += bottlesHeld.get(customer.id) ?? 0;
+  }
+
+  return { recent: newestFirst(entries), customerAt, balances, bottlesHeld, sales, collected, outstanding, bottlesWithCustomers };
 }
 
 export class LedgerSnapshot {
@@ -65,90 +107,28 @@ export class LedgerSnapshot {
   readonly bottlesWithCustomers: number;
 
   /** Builds every member from the document; fails with a TypeError when "customers" or "entries" is not a list of objects. */
-  constructor(data: JsonMap) {
+  constructor(data: JsonMap, index: SnapshotIndex = buildSnapshotIndex(data)) {
     const customers = recordList(data, 'customers');
     const entries = recordList(data, 'entries');
+    if (index.recent.length !== entries.length) {
+      throw new TypeError('The snapshot does not match its workspace document.');
+    }
     const customersById = new Map<unknown, JsonMap>();
-    const balances = new Map<unknown, number>();
-    const bottlesHeld = new Map<unknown, number>();
-
-    for (const customer of customers) {
-      const id = customer.id;
-      customersById.set(id, customer);
-      balances.set(id, num(customer.opening));
-      bottlesHeld.set(id, num(customer.bottles));
-    }
-
-    let sales = 0;
-    let collected = 0;
-    for (const entry of entries) {
-      const key = entry.customer;
-      const amount = num(entry.amount);
-      const paid = num(entry.paid);
-      sales += amount;
-      collected += paid;
-      balances.set(key, (balances.get(key) ?? 0) + amount - paid);
-      if (entry.inventoryTracked === false) continue;
-      bottlesHeld.set(key, (bottlesHeld.get(key) ?? 0) + num(entry.qty) - num(entry.returned));
-    }
-
-    let outstanding = 0;
-    let bottlesWithCustomers = 0;
-    for (const customer of customers) {
-      const balance = balances.get(customer.id) ?? 0;
-      if (balance > 0) outstanding += balance;
-      bottlesWithCustomers += bottlesHeld.get(customer.id) ?? 0;
-    }
+    for (const [id, at] of index.customerAt) customersById.set(id, customers[at]);
+    const recent = new Array<JsonMap>(entries.length);
+    for (let i = 0; i < recent.length; i += 1) recent[i] = entries[index.recent[i]];
 
     this.data = data;
     this.customers = customers;
     this.entries = entries;
-    this.recent = newestFirst(entries);
+    this.recent = recent;
     this.customersById = customersById;
-    this.balances = balances;
-    this.bottlesHeld = bottlesHeld;
-    this.sales = sales;
-    this.collected = collected;
-    this.outstanding = outstanding;
-    this.bottlesWithCustomers = bottlesWithCustomers;
-  }
-
-  /** The members as plain data, for handing a snapshot built in a worker back to the screen thread. */
-  toParts(): LedgerSnapshotParts {
-    return {
-      data: this.data,
-      customers: this.customers,
-      entries: this.entries,
-      recent: this.recent,
-      customersById: this.customersById,
-      balances: this.balances,
-      bottlesHeld: this.bottlesHeld,
-      sales: this.sales,
-      collected: this.collected,
-      outstanding: this.outstanding,
-      bottlesWithCustomers: this.bottlesWithCustomers,
-    };
-  }
-
-  /**
-   * A snapshot made from parts that arrived from a worker. Structured cloning
-   * keeps the maps and the shared record objects, so nothing is recomputed.
-   */
-  static fromParts(parts: LedgerSnapshotParts): LedgerSnapshot {
-    const snapshot = Object.create(LedgerSnapshot.prototype) as LedgerSnapshot;
-    return Object.assign(snapshot, {
-      data: parts.data,
-      customers: parts.customers,
-      entries: parts.entries,
-      recent: parts.recent,
-      customersById: parts.customersById,
-      balances: parts.balances,
-      bottlesHeld: parts.bottlesHeld,
-      sales: parts.sales,
-      collected: parts.collected,
-      outstanding: parts.outstanding,
-      bottlesWithCustomers: parts.bottlesWithCustomers,
-    });
+    this.balances = index.balances;
+    this.bottlesHeld = index.bottlesHeld;
+    this.sales = index.sales;
+    this.collected = index.collected;
+    this.outstanding = index.outstanding;
+    this.bottlesWithCustomers = index.bottlesWithCustomers;
   }
 }
 
