@@ -1,0 +1,131 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactElement, Ref } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { chevronForward, close, personOutline, search } from 'ionicons/icons';
+import { Virtuoso } from 'react-virtuoso';
+import type { JsonMap } from '../workspace/records';
+import { keyboardInset } from '../platform/keyboard';
+import { pickerMatches, pickerSubtitle } from './customer_picker/picker_search';
+import './customer_picker/customer_picker.css';
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function blurActive(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** The sheet's content: title, search, count line and the matching customers. */
+export function CustomerPicker(p: {
+  customers: readonly JsonMap[];
+  onChoose: (customer: JsonMap) => void;
+  onClose: () => void;
+  searchRef?: Ref<HTMLIonInputElement>;
+}): ReactElement {
+  const [query, setQuery] = useState('');
+  const [inset, setInset] = useState(0);
+  useEffect(() => keyboardInset((state) => setInset(state.inset)), []);
+  const matches = useMemo(() => pickerMatches(p.customers, query), [p.customers, query]);
+  return (
+    <div className="tv-picker" style={{ paddingBottom: `calc(${inset}px + var(--ion-safe-area-bottom, 0px))` }}>
+      <div className="tv-picker-head">
+        <h2 className="tv-picker-title">Choose a customer</h2>
+        <IonButton fill="clear" shape="round" title="Close customer search" aria-label="Close customer search" onClick={p.onClose}>
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+        </IonButton>
+      </div>
+      <IonInput
+        ref={p.searchRef}
+        className="tv-picker-search"
+        fill="outline"
+        label="Search customers"
+        labelPlacement="floating"
+        placeholder="Name, ID, phone or area"
+        type="search"
+        enterkeyhint="search"
+        inputmode="search"
+        autocomplete="off"
+        value={query}
+        onIonInput={(e) => setQuery(e.detail.value ?? '')}
+      >
+        <IonIcon slot="start" icon={search} aria-hidden="true" />
+      </IonInput>
+      <div className="tv-picker-count" aria-live="polite">
+        {matches.length} customers
+      </div>
+      {matches.length === 0 ? (
+        <p className="tv-picker-empty">No matching customers. Try another name or ID.</p>
+      ) : (
+        <div className="tv-picker-list" onTouchMove={blurActive}>
+          <Virtuoso
+            style={{ height: '100%' }}
+            data={matches}
+            computeItemKey={(index, customer) => `${textOf(customer.id)}#${index}`}
+            itemContent={(_index, customer) => (
+              <button type="button" className="tv-picker-row" onClick={() => p.onChoose(customer)}>
+                <span className="tv-picker-avatar" aria-hidden="true">
+                  <IonIcon icon={personOutline} />
+                </span>
+                <span className="tv-picker-text">
+                  <span className="tv-picker-name">{textOf(customer.name)}</span>
+                  <span className="tv-picker-sub">{pickerSubtitle(customer)}</span>
+                </span>
+                <IonIcon className="tv-picker-chevron" icon={chevronForward} aria-hidden="true" />
+              </button>
+            )}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function PickerSheet(p: { customers: readonly JsonMap[]; done: (customer: JsonMap | null) => void }): ReactElement {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const searchBox = useRef<HTMLIonInputElement>(null);
+  const chosen = useRef<JsonMap | null>(null);
+  const closeWith = useCallback((customer: JsonMap | null) => {
+    chosen.current = customer;
+    void modal.current?.dismiss();
+  }, []);
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="tv-picker-sheet"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle
+      expandToScroll={false}
+      onDidPresent={() => void searchBox.current?.setFocus()}
+      onDidDismiss={() => p.done(chosen.current)}
+    >
+      <CustomerPicker customers={p.customers} searchRef={searchBox} onChoose={closeWith} onClose={() => closeWith(null)} />
+    </IonModal>
+  );
+}
+
+/**
+ * Opens the customer sheet over the current page and resolves with the record
+ * tapped, or null when the sheet was closed, dragged away or tapped outside.
+ * Callers check that their own page is still open before using the result.
+ */
+export function chooseCustomer(customers: readonly JsonMap[]): Promise<JsonMap | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    (document.querySelector('ion-app') ?? document.body).appendChild(host);
+    const root = createRoot(host);
+    const done = (customer: JsonMap | null): void => {
+      resolve(customer);
+      // Unmount after the dismissal has finished painting.
+      setTimeout(() => {
+        root.unmount();
+        host.remove();
+      }, 0);
+    };
+    root.render(<PickerSheet customers={customers} done={done} />);
+  });
+}
