@@ -1,0 +1,188 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import type { JsonMap } from '../../workspace/records';
+import { fakeWorkspace } from '../../workspace/testing/fake_workspace';
+import { renderPage } from '../../shell/testing/page_host';
+import { EntryForm } from './entry_form';
+
+const bakery = { id: 'C-1', name: 'Star Bakery', customerCode: 'SB-1', rate: 280, opening: 500, bottles: 3 };
+const gym = { id: 'C-2', name: 'Superstar Gym', customerCode: 'SG-7', area: 'Gulberg' };
+
+function workspace(customers: JsonMap[] = [bakery, gym]): JsonMap {
+  return { brand: 'Blue Spring', customers, entries: [] };
+}
+
+let restore: (() => void) | null = null;
+afterEach(() => {
+  restore?.();
+  restore = null;
+  document.querySelectorAll('ion-modal, ion-toast').forEach((overlay) => overlay.remove());
+});
+
+async function open(options: { customer?: JsonMap | null; type?: string; handle?: Parameters<typeof fakeWorkspace>[1]['handle'] } = {}) {
+  const fake = await fakeWorkspace(workspace(), { handle: options.handle });
+  restore = fake.restore;
+  const customer = options.customer === undefined ? bakery : options.customer;
+  const screen = await renderPage(<EntryForm ledger={fake.ledger} customer={customer} type={options.type ?? 'Delivery'} />);
+  return { ...fake, screen, navigator: screen.navigator };
+}
+
+const field = (name: string) => page.getByRole('textbox', { name });
+const amount = (label = 'Payment received') => page.getByRole('textbox', { name: label });
+
+async function type(name: string, text: string, label = name): Promise<void> {
+  await userEvent.fill(name === 'amount' ? amount(label) : field(name), text);
+}
+
+async function reviewAttempt(type: string): Promise<void> {
+  await page.getByRole('button', { name: 'Review ' + type }).click();
+}
+
+function posted(requests: Array<{ method: string; path: string; body?: unknown }>): JsonMap[] {
+  return requests
+    .filter((r) => r.method === 'PUT' && r.path === '/api/state')
+    .map((r) => {
+      const data = (r.body as { data: { entries: JsonMap[] } }).data;
+      return data.entries[data.entries.length - 1];
+    });
+}
+
+async function confirmReview(): Promise<void> {
+  await page.getByRole('button', { name: 'Post entry' }).click();
+}
+
+describe('EntryForm', () => {
+  it('starts on Delivery for an unknown type and without a customer offers the picker', async () => {
+    const { navigator } = await open({ customer: null, type: 'Refund' });
+    await expect.element(page.getByText('New delivery')).toBeVisible();
+    await expect.element(page.getByText('Choose a customer', { exact: true })).toBeVisible();
+    await expect.element(field('Rate per bottle')).toHaveValue('280');
+    expect(page.getByText('Balance preview').query()).toBeNull();
+
+    await reviewAttempt('delivery');
+    await expect.element(page.getByText('Choose a customer, then check the highlighted fields.')).toBeVisible();
+    await expect.element(page.getByText('Choose a customer to continue')).toBeVisible();
+    expect(page.getByRole('button', { name: 'Post entry' }).query()).toBeNull();
+
+    // The picker fills the customer and their rate (280 when the record has none).
+    await page.getByRole('button', { name: 'Choose customer' }).click();
+    await userEvent.fill(page.getByRole('searchbox', { name: 'Search customers' }), 'gym');
+    await page.getByText('Superstar Gym').click();
+    await expect.element(page.getByRole('button', { name: 'Change customer Superstar Gym' })).toBeVisible();
+    await expect.element(page.getByText('ID SG-7')).toBeVisible();
+    await expect.element(field('Rate per bottle')).toHaveValue('280');
+    await expect.element(page.getByText('Balance preview')).toBeVisible();
+    expect(navigator.closed).toBe(false);
+  });
+
+  it.each<[string, string, Array<[string, string, string?]>, string[]]>([
+    ['Delivery', 'delivery', [['Bottles delivered', '0']], ['Enter a value greater than zero']],
+    ['Delivery', 'delivery', [['Rate per bottle', '']], ['Enter a valid amount']],
+    ['Delivery', 'delivery', [['Rate per bottle', '12.3'], ['amount', '1000000001']], ['Value must be 1,000,000,000 or less']],
+    ['Payment', 'payment', [['amount', '0', 'Amount received']], ['Enter a value greater than zero']],
+    ['Return', 'return', [['Bottles returned', '0']], ['Enter a value greater than zero']],
+  ])('%s refuses %j', async (start, lower, edits, messages) => {
+    await open({ type: start });
+    for (const [name, text, label] of edits) await type(name, text, label);
+    await reviewAttempt(lower);
+    await expect.element(page.getByText('Check the highlighted fields before reviewing.')).toBeVisible();
+    for (const message of messages) await expect.element(page.getByText(message)).toBeVisible();
+    expect(page.getByRole('button', { name: 'Post entry' }).query()).toBeNull();
+  });
+
+  it('accepts zero rate and zero payment on a delivery', async () => {
+    const { requests } = await open();
+    await type('Rate per bottle', '0');
+    await reviewAttempt('delivery');
+    await confirmReview();
+    await expect.poll(() => posted(requests).length).toBe(1);
+    expect(posted(requests)[0]).toMatchObject({ qty: 1, rate: 0, amount: 0, paid: 0 });
+  });
+
+  it('limits returns to the bottles held plus those delivered now', async () => {
+    const { requests } = await open({ type: 'Return' });
+    await expect.element(page.getByText('3 bottles currently held', { exact: true })).toBeVisible();
+    await type('Bottles returned', '4');
+    await reviewAttempt('return');
+    await expect.element(page.getByText('Only 3 bottles are available to return')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Delivery', exact: true }).click();
+    await expect.element(page.getByText('3 bottles currently held · delivered bottles also available to return')).toBeVisible();
+    await type('Bottles delivered', '2');
+    await type('Bottles returned', '5');
+    await expect.element(page.getByText('Only 3 bottles are available to return')).not.toBeInTheDocument();
+    await reviewAttempt('delivery');
+    await expect.element(page.getByText('2 delivered · 5 returned')).toBeVisible();
+    await confirmReview();
+    await expect.poll(() => posted(requests).length).toBe(1);
+    expect(posted(requests)[0]).toMatchObject({ type: 'Delivery', qty: 2, returned: 5 });
+  });
+
+  it('charges 3 bottles at 33.33 as 99.99 and posts the twelve keys', async () => {
+    const { requests, navigator } = await open();
+    await type('Bottles delivered', '3');
+    await type('Rate per bottle', '33.33');
+    await type('amount', '50');
+    await page.getByRole('radio', { name: 'JazzCash' }).click();
+    await userEvent.fill(page.getByRole('textbox', { name: 'Optional notes' }), '  gate 2  ');
+    await expect.element(page.getByText('+ PKR 99.99')).toBeVisible();
+    await reviewAttempt('delivery');
+    await confirmReview();
+    await expect.element(page.getByText('Delivery saved to your ledger')).toBeVisible();
+    await expect.poll(() => navigator.closed).toBe(true);
+    expect(navigator.result).toBe(true);
+
+    const put = requests.find((r) => r.method === 'PUT');
+    expect(put?.body).toMatchObject({ operation: 'Mobile Delivery', revision: expect.any(Number) });
+    const entry = posted(requests)[0];
+    expect(Object.keys(entry)).toEqual(['id', 'customer', 'date', 'type', 'qty', 'returned', 'rate', 'amount', 'paid', 'method', 'driver', 'note']);
+    expect(entry).toMatchObject({ customer: 'C-1', type: 'Delivery', qty: 3, returned: 0, rate: 33.33, amount: 99.99, paid: 50, method: 'JazzCash', driver: '', note: 'gate 2' });
+    expect(String(entry.id)).toMatch(/^M-\d{16,}$/);
+  });
+
+  it('posts no bottles and no rate after switching from Delivery to Payment', async () => {
+    const { requests } = await open();
+    await type('Bottles delivered', '4');
+    await type('Bottles returned', '2');
+    await type('Rate per bottle', '300');
+    await page.getByRole('button', { name: 'Payment', exact: true }).click();
+    expect(page.getByText('Bottles delivered').query()).toBeNull();
+    await type('amount', '700', 'Amount received');
+    await reviewAttempt('payment');
+    await confirmReview();
+    await expect.poll(() => posted(requests).length).toBe(1);
+    expect(posted(requests)[0]).toMatchObject({ type: 'Payment', qty: 0, returned: 0, rate: 0, amount: 0, paid: 700 });
+  });
+
+  it('reads "Settled" in the preview and "Balance" in the review at a zero balance', async () => {
+    await open({ type: 'Payment' });
+    await type('amount', '500', 'Amount received');
+    const preview = page.getByRole('region', { name: 'Balance preview' });
+    await expect.element(preview.getByText('Settled after posting')).toBeVisible();
+    await expect.element(preview.getByText('PKR 0', { exact: true })).toBeVisible();
+    await reviewAttempt('payment');
+    const dialog = page.getByRole('dialog');
+    await expect.element(dialog.getByText('Balance after posting')).toBeVisible();
+    await expect.element(dialog.getByText('PKR 0', { exact: true })).toBeVisible();
+    expect(dialog.getByText('Settled after posting').query()).toBeNull();
+    await page.getByRole('button', { name: 'Edit details' }).click();
+  });
+
+  it('keeps every input and shows the server refusal without "Exception: "', async () => {
+    const refusal = 'This workspace changed on another device. Refresh records and try again.';
+    const { navigator } = await open({
+      type: 'Payment',
+      handle: (req) => (req.method === 'PUT' ? new Response(JSON.stringify({ error: refusal }), { status: 409 }) : null),
+    });
+    await type('amount', '450', 'Amount received');
+    await page.getByRole('radio', { name: 'Easypaisa' }).click();
+    await reviewAttempt('payment');
+    await confirmReview();
+    await expect.element(page.getByRole('alert').getByText(refusal, { exact: true })).toBeVisible();
+    expect(document.body.textContent).not.toContain('Exception:');
+    await expect.element(amount('Amount received')).toHaveValue('450');
+    await expect.element(page.getByRole('radio', { name: 'Easypaisa' })).toHaveAttribute('aria-checked', 'true');
+    await expect.element(page.getByRole('button', { name: 'Review payment' })).toBeEnabled();
+    expect(navigator.closed).toBe(false);
+  });
+});

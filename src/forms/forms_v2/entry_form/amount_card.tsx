@@ -1,0 +1,40 @@
+import type { ReactElement } from 'react';
+import { DecimalInput } from '../kit';
+import { blurActive, selectLoneZero } from './focus';
+
+/** The money taken at the door, in a dark card so it cannot be missed. */
+export function AmountCard(p: {
+  label: string;
+  value: string;
+  hint: string | null;
+  error: string | null;
+  disabled: boolean;
+  onText: (text: string) => void;
+}): ReactElement {
+  return (
+    <div className="tv-entry-amount">
+      <div className="tv-entry-amount-label">{p.label}</div>
+      <DecimalInput
+        className={p.error ? 'tv-entry-amount-input ion-invalid ion-touched' : 'tv-entry-amount-input'}
+        aria-label={p.label}
+        enterkeyhint="done"
+        value={p.value}
+        disabled={p.disabled}
+        errorText={p.error ?? undefined}
+        onIonInput={(e) => p.onText(e.detail.value ?? '')}
+        onClick={(e) => selectLoneZero(e.target)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            blurActive();
+          }
+        }}
+      >
+        <span slot="start" className="tv-entry-amount-prefix">
+          {'PKR\u00a0\u00a0'}
+        </span>
+      </DecimalInput>
+      {p.hint && <p className="tv-entry-amount-hint">{p.hint}</p>}
+    </div>
+  );
+}
