@@ -1,13 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
-import { IonApp, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
 import type { JsonMap } from '../workspace/records';
 import { chooseCustomer } from './customer_picker';
 import { pickerMatches } from './customer_picker/picker_search';
-
-setupIonicReact({ mode: 'md' });
+import { renderPage } from '../shell/testing/page_host';
 
 const customers: JsonMap[] = [
   { id: 'C-1', customerCode: 'SB-1', name: 'Star Bakery', phone: '0300 1234567', area: 'Gulberg' },
@@ -18,7 +14,7 @@ const customers: JsonMap[] = [
 
 // Resolves once the sheet is shown; `result` settles when it closes.
 async function openPicker(list: JsonMap[] = customers): Promise<{ result: Promise<JsonMap | null> }> {
-  await render(<IonApp />);
+  await renderPage(<div />);
   const result = chooseCustomer(list);
   await expect.element(page.getByText('Choose a customer')).toBeVisible();
   return { result };

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement, Ref } from 'react';
-import { createRoot } from 'react-dom/client';
 import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { chevronForward, close, personOutline, search } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import type { JsonMap } from '../workspace/records';
 import { keyboardInset } from '../platform/keyboard';
+import { presentOverlay } from '../forms/forms_v2/kit';
 import { pickerMatches, pickerSubtitle } from './customer_picker/picker_search';
 import './customer_picker/customer_picker.css';
 
@@ -114,18 +114,5 @@ function PickerSheet(p: { customers: readonly JsonMap[]; done: (customer: JsonMa
  * Callers check that their own page is still open before using the result.
  */
 export function chooseCustomer(customers: readonly JsonMap[]): Promise<JsonMap | null> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    (document.querySelector('ion-app') ?? document.body).appendChild(host);
-    const root = createRoot(host);
-    const done = (customer: JsonMap | null): void => {
-      resolve(customer);
-      // Unmount after the dismissal has finished painting.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 0);
-    };
-    root.render(<PickerSheet customers={customers} done={done} />);
-  });
+  return presentOverlay<JsonMap | null>((finish) => <PickerSheet customers={customers} done={finish} />);
 }

@@ -29,3 +29,5 @@ export function savedNotice(text: string): Promise<void> {
   lightTap();
   return presentOverlay<void>((finish) => <SavedToast text={text} onDone={() => finish()} />);
 }
+
+export { chooseCustomer } from '../customers/customer_picker';
