@@ -4,14 +4,11 @@ import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { chevronForward, close, personOutline, search } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import type { JsonMap } from '../workspace/records';
+import { textOf } from '../rules/text';
 import { keyboardInset } from '../platform/keyboard';
 import { presentOverlay } from '../forms/forms_v2/kit';
 import { pickerMatches, pickerSubtitle } from './customer_picker/picker_search';
 import './customer_picker/customer_picker.css';
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function blurActive(): void {
   const active = document.activeElement;

@@ -2,12 +2,9 @@
 // area. The query is used as typed (no trimming, no word split) so what the user
 // sees in the box is exactly what must appear in a record.
 import type { JsonMap } from '../../workspace/records';
+import { textOf } from '../../rules/text';
 
 const searchTexts = new WeakMap<readonly JsonMap[], string[]>();
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 export function pickerSearchText(customer: JsonMap): string {
   return [customer.name, customer.phone, customer.customerCode, customer.area].map(textOf).join(' ').toLowerCase();
