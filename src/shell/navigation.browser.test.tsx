@@ -1,0 +1,117 @@
+import { useState } from 'react';
+import type { ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { IonApp, IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import './testing/page_host';
+import { PageStack, useLeaveGuard, useNavigator } from './navigation';
+import type { Navigator } from './navigation';
+
+let nav: Navigator | null = null;
+
+function Grab(): null {
+  nav = useNavigator();
+  return null;
+}
+
+function Home(): ReactElement {
+  return (
+    <IonPage>
+      <IonContent>
+        <Grab />
+        <p>Home page</p>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Pushed({ name, guarded = false }: { name: string; guarded?: boolean }): ReactElement {
+  const navigator = useNavigator();
+  const [allow, setAllow] = useState(false);
+  useLeaveGuard(guarded ? () => allow : null);
+  return (
+    <IonPage>
+      <IonContent>
+        <p>{name} page</p>
+        <IonButton onClick={() => navigator.back()}>Back from {name}</IonButton>
+        <IonButton onClick={() => navigator.pop(`${name} result`)}>Pop {name}</IonButton>
+        <IonButton onClick={() => setAllow(true)}>Allow {name}</IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+async function mount(): Promise<Navigator> {
+  nav = null;
+  await render(
+    <IonApp>
+      <IonReactMemoryRouter initialEntries={['/']}>
+        <PageStack home={<Home />} />
+      </IonReactMemoryRouter>
+    </IonApp>,
+  );
+  await expect.element(page.getByText('Home page')).toBeVisible();
+  await expect.poll(() => nav).not.toBeNull();
+  return nav!;
+}
+
+/** As Ionic does: every listener registers a handler, and only the highest priority one runs. */
+function pressPhoneBack(): void {
+  const handlers: Array<{ priority: number; handler: (next: () => void) => void }> = [];
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }) } }));
+  handlers.sort((a, b) => b.priority - a.priority);
+  handlers[0]?.handler(() => undefined);
+}
+
+const visible = (text: string) => expect.element(page.getByText(text, { exact: true })).toBeVisible();
+
+describe('PageStack', () => {
+  it('pushes pages, resolves back with undefined and pop with its result', async () => {
+    const navigator = await mount();
+    const first = navigator.push<string>(<Pushed name="First" />);
+    await visible('First page');
+    const second = navigator.push<string>(<Pushed name="Second" />);
+    await visible('Second page');
+
+    await page.getByRole('button', { name: 'Back from Second' }).click();
+    expect(await second).toBeUndefined();
+    await visible('First page');
+
+    await page.getByRole('button', { name: 'Pop First' }).click();
+    expect(await first).toBe('First result');
+    await visible('Home page');
+  });
+
+  it('asks the top page guard on back, the app bar back and the phone back button alike', async () => {
+    const navigator = await mount();
+    let settled = false;
+    const done = navigator.push(<Pushed name="Guarded" guarded />).then(() => (settled = true));
+    await visible('Guarded page');
+
+    await page.getByRole('button', { name: 'Back from Guarded' }).click();
+    pressPhoneBack();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(settled).toBe(false);
+    await visible('Guarded page');
+
+    await page.getByRole('button', { name: 'Allow Guarded' }).click();
+    await page.getByRole('button', { name: 'Back from Guarded' }).click();
+    await done;
+    await visible('Home page');
+  });
+
+  it('pop closes a guarded page without asking, and a push during a close waits for it', async () => {
+    const navigator = await mount();
+    const guarded = navigator.push(<Pushed name="Form" guarded />);
+    await visible('Form page');
+    navigator.pop(true);
+    const next = navigator.push(<Pushed name="Next" />);
+    expect(await guarded).toBe(true);
+    await visible('Next page');
+    navigator.back();
+    expect(await next).toBeUndefined();
+    await visible('Home page');
+  });
+});
