@@ -31,7 +31,7 @@ describe('Base64', () => {
     const bytes = new Uint8Array(100_003).map((_, i) => (i * 31) & 0xff);
     const text = base64FromBytes(bytes);
     expect(text).toBe(Buffer.from(bytes).toString('base64'));
-    expect(bytesFromBase64(text)).toEqual(bytes);
+    expect(Buffer.from(bytesFromBase64(text)).equals(Buffer.from(bytes))).toBe(true);
   });
 
   it('refuses text that is not Base64', () => {

@@ -1,0 +1,66 @@
+// Uploading the photos and posting the expense. The progress object lives as
+// long as the form, so a retry after a failure sends the same expense id and
+// does not upload a photo the server already stored.
+import type { JsonMap } from '../../workspace/records';
+import { newExpenseId } from '../../workspace/records';
+import { AppException } from '../../workspace/app_exception';
+import { base64FromBytes, sha256Hex } from '../../platform/digest';
+import type { ExpenseDraft } from './draft';
+import { expenseBody } from './expense_body';
+
+export const PHOTO_BYTE_LIMIT = 480_000;
+
+export type RequestPath = (path: string, options: { body?: JsonMap; method?: string }) => Promise<JsonMap>;
+
+export interface SubmitProgress {
+  /** Made the first time a save reaches the posting step, then reused. */
+  expenseId: string | null;
+  /** Id of the stored receipt photo; "" until it is stored, emptied when a new photo is chosen. */
+  receiptId: string;
+  meterPhotoId: string;
+}
+
+export interface ChosenPhotos {
+  receipt: Uint8Array | null;
+  meter: Uint8Array | null;
+}
+
+/** Refuses a picture above the upload limit. */
+export function checkPhotoSize(bytes: Uint8Array): Uint8Array {
+  if (bytes.length > PHOTO_BYTE_LIMIT) throw new AppException('Photo is too large. Try a smaller photo.');
+  return bytes;
+}
+
+/** The body of POST "/api/receipts": the JPEG as a data address and the SHA-256 of that text, its id. */
+export async function receiptBody(bytes: Uint8Array): Promise<{ photo: string; hash: string }> {
+  const photo = `data:image/jpeg;base64,${base64FromBytes(bytes)}`;
+  return { photo, hash: await sha256Hex(photo) };
+}
+
+async function upload(request: RequestPath, bytes: Uint8Array): Promise<string> {
+  const body = await receiptBody(bytes);
+  await request('/api/receipts', { body });
+  return body.hash;
+}
+
+/** Stores the photos not yet stored, then posts the expense. Ids stored before a failure stay in `progress`. */
+export async function submitExpense(
+  request: RequestPath,
+  draft: ExpenseDraft,
+  customer: JsonMap | null,
+  photos: ChosenPhotos,
+  progress: SubmitProgress,
+): Promise<void> {
+  if (photos.receipt && !progress.receiptId) progress.receiptId = await upload(request, photos.receipt);
+  if (draft.category === 'Fuel' && photos.meter && !progress.meterPhotoId) {
+    progress.meterPhotoId = await upload(request, photos.meter);
+  }
+  progress.expenseId ??= newExpenseId();
+  const body = expenseBody(draft, {
+    id: progress.expenseId,
+    customer,
+    receipt: photos.receipt ? progress.receiptId : '',
+    meterPhoto: photos.meter ? progress.meterPhotoId : '',
+  });
+  await request('/api/expenses', { body });
+}

@@ -1,0 +1,91 @@
+// The expenses screen's filters and totals, recomputed at every redraw.
+import type { JsonMap } from '../../workspace/records';
+import { num } from '../../workspace/records';
+import { expenseDateInRange, expenseDetailText } from '../../rules/expense_rules';
+
+/** Calendar days at 00:00 UTC, both inclusive. */
+export interface DayRange {
+  start: Date;
+  end: Date;
+}
+
+export interface ExpenseFilter {
+  range: DayRange;
+  /** Empty for all categories. */
+  category: string;
+  search: string;
+}
+
+/** "YYYY-MM-DD" of a calendar day held at 00:00 UTC. */
+export function dayText(day: Date): string {
+  return day.toISOString().slice(0, 10);
+}
+
+/** The calendar day (00:00 UTC) a "YYYY-MM-DD" text names. */
+export function dayOf(text: string): Date {
+  const [year, month, day] = text.split('-').map(Number);
+  const date = new Date(Date.UTC(2000, month - 1, day));
+  date.setUTCFullYear(year);
+  return date;
+}
+
+/** From the first of the Pakistan month of `todayText` to that day. */
+export function monthToDate(todayText: string): DayRange {
+  return { start: dayOf(`${todayText.slice(0, 7)}-01`), end: dayOf(todayText) };
+}
+
+export function rangeLabel(range: DayRange): string {
+  return `${dayText(range.start)} — ${dayText(range.end)}`;
+}
+
+export function isVoided(expense: JsonMap): boolean {
+  return expense.voidedAt !== undefined && expense.voidedAt !== null;
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The text the search looks in: payee, employee, vehicle, note and the category fields' line. */
+export function searchText(expense: JsonMap): string {
+  return [textOf(expense.paidTo), textOf(expense.employee), textOf(expense.vehicle), textOf(expense.note), expenseDetailText(expense)]
+    .join(' ')
+    .toLowerCase();
+}
+
+/** The fetched expenses that pass the range, the category and the search, in fetched order; voided ones stay. */
+export function filterExpenses(expenses: readonly JsonMap[], filter: ExpenseFilter): JsonMap[] {
+  const needle = filter.search.toLowerCase();
+  return expenses.filter(
+    (expense) =>
+      expenseDateInRange(expense, filter.range) &&
+      (!filter.category || expense.category === filter.category) &&
+      (!needle || searchText(expense).includes(needle)),
+  );
+}
+
+export interface ExpenseTotals {
+  operating: number;
+  security: number;
+}
+
+/**
+ * Sums of the standing expenses: security returns apart from every other
+ * category. Summed in paisa, so that many decimal amounts add up without drift.
+ */
+export function expenseTotals(expenses: readonly JsonMap[]): ExpenseTotals {
+  let operating = 0;
+  let security = 0;
+  for (const expense of expenses) {
+    if (isVoided(expense)) continue;
+    const paisa = Math.round(num(expense.amount) * 100);
+    if (expense.category === 'Security Return') security += paisa;
+    else operating += paisa;
+  }
+  return { operating: operating / 100, security: security / 100 };
+}
+
+/** Everyone may record and void expenses except a viewer. */
+export function canWrite(access: JsonMap): boolean {
+  return access.role !== 'viewer';
+}
