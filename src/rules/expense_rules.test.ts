@@ -219,8 +219,8 @@ describe('fuelEfficiencyMetrics', () => {
       fill('V-2', '2024-03-02', { odometer: 110, litres: 10, fullTank: true }),
     ];
     const metrics = fuelEfficiencyMetrics(expenses);
-    expect(metrics.get(expenses[0].id)).toEqual({ distance: 500, kmPerLitre: 10 });
-    expect(metrics.get(expenses[4].id)).toEqual({ distance: 100, kmPerLitre: 10 });
+    expect(metrics.get(String(expenses[0].id))).toEqual({ distance: 500, kmPerLitre: 10 });
+    expect(metrics.get(String(expenses[4].id))).toEqual({ distance: 100, kmPerLitre: 10 });
     expect(metrics.size).toBe(2);
   });
 
@@ -260,6 +260,6 @@ describe('fuelEfficiencyMetrics', () => {
       fill('V', '2024-03-01', { litres: 5 }),
       fill('V', '2024-03-04', { odometer: 1300, litres: 30, fullTank: true }),
     ];
-    expect(fuelEfficiencyMetrics(expenses).get(expenses[2].id)).toEqual({ distance: 300, kmPerLitre: 10 });
+    expect(fuelEfficiencyMetrics(expenses).get(String(expenses[2].id))).toEqual({ distance: 300, kmPerLitre: 10 });
   });
 });

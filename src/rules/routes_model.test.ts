@@ -174,3 +174,21 @@ describe('schedule keys', () => {
     expect(ids([c], [], 'ISB-1', '', 'all', '2024-03-05')).toEqual([]);
   });
 });
+
+describe('fresh lists', () => {
+  it('plans a new or grown list afresh', () => {
+    const customers = [customer('A')];
+    const entries: JsonMap[] = [];
+    expect(deliveryRoutePlan(customers, entries, '', thursday, '', 'all').deliveredCount).toBe(0);
+    // The next snapshot brings new lists.
+    expect(deliveryRoutePlan([...customers, customer('B')], [delivery('A', thursday, 4)], '', thursday, '', 'all')).toMatchObject({ scheduledCount: 2, deliveredCount: 1 });
+    // A list that grows in place is read again too.
+    entries.push(delivery('A', thursday, 2));
+    customers.push(customer('C'));
+    const plan = deliveryRoutePlan(customers, entries, '', thursday, 'c', 'all');
+    expect(plan).toMatchObject({ scheduledCount: 2, deliveredCount: 1 });
+    expect(plan.stops.map((s) => s.customer.id)).toEqual(['C']);
+    // Another date of the same lists.
+    expect(deliveryRoutePlan(customers, entries, '', '2024-03-07', '', 'delivered').stops).toEqual([]);
+  });
+});

@@ -41,24 +41,88 @@ export function isCurrentCustomer(customer: JsonMap): boolean {
 
 const searchedKeys = ['name', 'customerCode', 'sourceCode', 'phone', 'area', 'address', 'routeDriver'] as const;
 
-function matchesSearch(customer: JsonMap, query: string): boolean {
-  for (const key of searchedKeys) {
-    if (textOf(customer[key]).toLowerCase().includes(query)) return true;
-  }
-  return false;
-}
-
 /** Rows without a recorded place in the route sheet go after every recorded row. */
 const noSourceRow = 1_000_000_000;
 
-interface Ordered {
-  stop: RouteStop;
+// How a customer stands in the route plan.
+const current = 0;
+const former = 1;
+const awaitingReview = 2;
+type Standing = typeof current | typeof former | typeof awaitingReview;
+
+/** What the plan reads of one customer, worked out once per customer list. */
+interface PreparedCustomer {
+  customer: JsonMap;
+  standing: Standing;
+  car: string;
+  /** One bit per weekday, Monday = bit 0. */
+  dayBits: number;
+  idText: string;
   area: string;
   row: number;
   name: string;
+  /** The searched fields in lower case, made on the first search. */
+  searchText: string[] | null;
 }
 
-function byRoute(a: Ordered, b: Ordered): number {
+/**
+ * The plan runs at every keystroke over the same snapshot lists, so what it
+ * reads of each customer, and the deliveries of a date, are prepared once per
+ * list and kept by the list's identity. Snapshot lists and their records never
+ * change once built; a list that grows (or shrinks) is prepared again.
+ */
+const preparedCustomers = new WeakMap<readonly JsonMap[], { length: number; rows: PreparedCustomer[] }>();
+const deliveriesByDate = new WeakMap<readonly JsonMap[], { length: number; date: string; bottles: Map<string, number> }>();
+
+function prepareCustomers(customers: readonly JsonMap[]): PreparedCustomer[] {
+  const cached = preparedCustomers.get(customers);
+  if (cached && cached.length === customers.length) return cached.rows;
+  const rows = customers.map((customer): PreparedCustomer => {
+    const status = customer.customerStatus;
+    let dayBits = 0;
+    for (const day of customerDeliveryDays(customer)) dayBits |= 1 << deliveryWeekdays.indexOf(day);
+    return {
+      customer,
+      standing: status === 'active' ? current : status === 'inactive' ? former : awaitingReview,
+      car: customerRouteCar(customer),
+      dayBits,
+      idText: textOf(customer.id),
+      area: textOf(customer.area),
+      row: isNum(customer.routeSourceRow) ? customer.routeSourceRow : noSourceRow,
+      name: textOf(customer.name),
+      searchText: null,
+    };
+  });
+  preparedCustomers.set(customers, { length: customers.length, rows });
+  return rows;
+}
+
+/** Bottles delivered on the date per customer id in text form; an id with any delivery that day is present, even at 0 bottles. */
+function deliveriesOn(entries: readonly JsonMap[], date: string): Map<string, number> {
+  const cached = deliveriesByDate.get(entries);
+  if (cached && cached.length === entries.length && cached.date === date) return cached.bottles;
+  const bottles = new Map<string, number>();
+  for (const entry of entries) {
+    if (entry.type !== 'Delivery' || entry.date !== date) continue;
+    const id = textOf(entry.customer);
+    bottles.set(id, (bottles.get(id) ?? 0) + num(entry.qty));
+  }
+  deliveriesByDate.set(entries, { length: entries.length, date, bottles });
+  return bottles;
+}
+
+function matchesSearch(row: PreparedCustomer, query: string): boolean {
+  row.searchText ??= searchedKeys.map((key) => textOf(row.customer[key]).toLowerCase());
+  for (const text of row.searchText) if (text.includes(query)) return true;
+  return false;
+}
+
+interface Ordered {
+  stop: RouteStop;
+  row: PreparedCustomer;
+}
+
+function byRoute({ row: a }: Ordered, { row: b }: Ordered): number {
   if (a.area !== b.area) return a.area < b.area ? -1 : 1;
   if (a.row !== b.row) return a.row - b.row;
   if (a.name !== b.name) return a.name < b.name ? -1 : 1;
@@ -81,52 +145,44 @@ function routeWeekday(date: string): string | null {
 export function deliveryRoutePlan(customers: readonly JsonMap[], entries: readonly JsonMap[], car: string, date: string, search: string, progress: string): DeliveryRoutePlan {
   const weekday = routeWeekday(date);
   if (weekday === null) throw new Error('Invalid route date');
-
-  // Bottles delivered on the date, per customer id in text form.
-  const delivered = new Map<string, number>();
-  for (const entry of entries) {
-    if (entry.type !== 'Delivery' || entry.date !== date) continue;
-    const id = textOf(entry.customer);
-    delivered.set(id, (delivered.get(id) ?? 0) + num(entry.qty));
-  }
+  const dayBit = 1 << deliveryWeekdays.indexOf(weekday);
+  const delivered = deliveriesOn(entries, date);
+  const query = search.trim().toLowerCase();
 
   const cars = new Set<string>();
-  const dayStops: RouteStop[] = [];
+  const kept: Ordered[] = [];
   let formerCount = 0;
   let reviewCount = 0;
   let unscheduledCount = 0;
+  let scheduledCount = 0;
   let deliveredCount = 0;
   let unplannedCount = 0;
   let plannedBottles = 0;
 
-  for (const customer of customers) {
-    const status = customer.customerStatus;
-    if (status !== 'active') {
-      if (status === 'inactive') formerCount += 1;
+  for (const row of prepareCustomers(customers)) {
+    if (row.standing !== current) {
+      if (row.standing === former) formerCount += 1;
       else reviewCount += 1;
       continue;
     }
-    const routeCar = customerRouteCar(customer);
+    const routeCar = row.car;
     if (routeCar !== '') cars.add(routeCar);
-    const days = customerDeliveryDays(customer);
-    if (routeCar === '' || days.length === 0) unscheduledCount += 1;
-    if (!days.includes(weekday)) continue;
+    if (routeCar === '' || row.dayBits === 0) unscheduledCount += 1;
+    if ((row.dayBits & dayBit) === 0) continue;
     if (car === unassignedCar ? routeCar !== '' : car !== '' && routeCar !== car) continue;
-    const bottles = delivered.get(textOf(customer.id));
-    const stop: RouteStop = { customer, delivered: bottles !== undefined, deliveredBottles: bottles ?? 0 };
-    dayStops.push(stop);
-    if (stop.delivered) deliveredCount += 1;
-    if (!isNum(customer.plannedBottles)) unplannedCount += 1;
-    plannedBottles += num(customer.plannedBottles);
-  }
 
-  const query = search.trim().toLowerCase();
-  const kept: Ordered[] = [];
-  for (const stop of dayStops) {
-    if (progress === 'all' ? false : progress === 'delivered' ? !stop.delivered : stop.delivered) continue;
-    if (query !== '' && !matchesSearch(stop.customer, query)) continue;
-    const c = stop.customer;
-    kept.push({ stop, area: textOf(c.area), row: isNum(c.routeSourceRow) ? c.routeSourceRow : noSourceRow, name: textOf(c.name) });
+    // A stop of the date and car: it counts whatever the progress filter and search.
+    const bottles = delivered.get(row.idText);
+    const isDelivered = bottles !== undefined;
+    const planned = row.customer.plannedBottles;
+    scheduledCount += 1;
+    if (isDelivered) deliveredCount += 1;
+    if (!isNum(planned)) unplannedCount += 1;
+    else plannedBottles += planned;
+
+    if (progress === 'all' ? false : progress === 'delivered' ? !isDelivered : isDelivered) continue;
+    if (query !== '' && !matchesSearch(row, query)) continue;
+    kept.push({ stop: { customer: row.customer, delivered: isDelivered, deliveredBottles: bottles ?? 0 }, row });
   }
   kept.sort(byRoute);
 
@@ -134,7 +190,7 @@ export function deliveryRoutePlan(customers: readonly JsonMap[], entries: readon
     weekday,
     routeCars: [...cars].sort(),
     stops: kept.map((o) => o.stop),
-    scheduledCount: dayStops.length,
+    scheduledCount,
     deliveredCount,
     formerCount,
     unscheduledCount,
