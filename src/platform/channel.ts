@@ -85,3 +85,12 @@ export class MethodChannel {
     throw new MissingPluginException(`No implementation found for method ${method} on channel ${this.name}`);
   }
 }
+
+/**
+ * Whether a request may carry its own "Origin" header. A browser page's fetch
+ * forbids it (the browser sends the page's origin itself); Node and the phone's
+ * native HTTP send what they are given.
+ */
+export function originHeaderAllowed(): boolean {
+  return typeof window === 'undefined' || isNativePlatform();
+}

@@ -33,6 +33,12 @@ function recordList(document: JsonMap, key: 'customers' | 'entries'): JsonMap[] 
   return value as JsonMap[];
 }
 
+/** Fails with the snapshot's TypeError when the document's "customers" or "entries" is not a list of objects. */
+export function checkWorkspaceDocument(data: JsonMap): void {
+  recordList(data, 'customers');
+  recordList(data, 'entries');
+}
+
 // Newest first by the text form of "date" (a missing date reads "null").
 // Books hold far fewer distinct dates than entries, so grouping by date text and
 // sorting only the distinct texts costs one pass plus a small sort.

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppException, failureMessage } from './app_exception';
-import { defaultDocument, isNum, newCustomerId, newEntryId, newExpenseId, num } from './records';
+import { defaultDocument, isNum, jsonCopy, newCustomerId, newEntryId, newExpenseId, num } from './records';
+import type { JsonMap } from './records';
 
 describe('num', () => {
   it.each([
@@ -56,5 +57,23 @@ describe('AppException', () => {
     expect(error).toBeInstanceOf(Error);
     expect(failureMessage(error)).toBe('Please sign in again.');
     expect(failureMessage(new TypeError('fetch failed'))).toBe('TypeError: fetch failed');
+  });
+});
+
+describe('jsonCopy', () => {
+  it('equals a JSON round trip: key order kept, nothing shared', () => {
+    const source: JsonMap = JSON.parse('{"b":1,"a":{"z":[1,{"y":2}],"__proto__":{"x":1}},"list":[{"k":"v"}]}');
+    source.when = new Date('2025-03-05T00:00:00Z');
+    source.gone = undefined;
+    source.holes = [undefined, Number.NaN, -0];
+    const copy = jsonCopy(source);
+    expect(JSON.stringify(copy)).toBe(JSON.stringify(source));
+    expect(copy).toEqual(JSON.parse(JSON.stringify(source)));
+    expect(Object.keys(copy.a as JsonMap)).toEqual(['z', '__proto__']);
+    expect(Object.getPrototypeOf(copy.a)).toBe(Object.prototype);
+    ((copy.a as JsonMap).z as JsonMap[]).push({});
+    ((copy.list as JsonMap[])[0]).k = 'changed';
+    expect(((source.a as JsonMap).z as unknown[]).length).toBe(2);
+    expect(((source.list as JsonMap[])[0]).k).toBe('v');
   });
 });

@@ -38,3 +38,41 @@ export function newEntryId(): string {
 export function newExpenseId(): string {
   return `EX-${nowMicros()}-${Math.floor(Math.random() * 2 ** 32)}`;
 }
+
+function copyValue(value: unknown): unknown {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value + 0 : null;
+  if (typeof value === 'object') {
+    const json = (value as { toJSON?: () => unknown }).toJSON;
+    if (typeof json === 'function') return copyValue(json.call(value));
+    if (Array.isArray(value)) {
+      const list = new Array<unknown>(value.length);
+      for (let i = 0; i < value.length; i += 1) list[i] = copyValue(value[i]) ?? null;
+      return list;
+    }
+    return copyMap(value as JsonMap);
+  }
+  if (typeof value === 'bigint') throw new TypeError('Do not know how to serialize a BigInt');
+  return undefined;
+}
+
+function copyMap(map: JsonMap): JsonMap {
+  const copy: JsonMap = {};
+  for (const key of Object.keys(map)) {
+    const value = copyValue(map[key]);
+    if (value === undefined) continue;
+    // A "__proto__" key read from JSON is a plain key and must stay one.
+    if (key === '__proto__') Object.defineProperty(copy, key, { value, enumerable: true, writable: true, configurable: true });
+    else copy[key] = value;
+  }
+  return copy;
+}
+
+/**
+ * A deep copy with the result of encoding to JSON text and decoding it again
+ * (same keys in the same order, fresh maps and lists, nothing shared), made
+ * without the detour through text, which is several times slower on a large book.
+ */
+export function jsonCopy(map: JsonMap): JsonMap {
+  return copyMap(map);
+}
