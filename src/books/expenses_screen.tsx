@@ -1,7 +1,258 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  useIonToast,
+} from '@ionic/react';
+import { add, arrowBack, close, refresh } from 'ionicons/icons';
+import { Virtuoso } from 'react-virtuoso';
 import type { Ledger } from '../workspace/ledger';
+import type { JsonMap } from '../workspace/records';
+import { failureText } from '../workspace/app_exception';
+import { useListenable } from '../workspace/use_listenable';
+import { useNavigator } from '../shell/navigation';
+import { today } from '../rules/format';
+import { fuelEfficiencyMetrics } from '../rules/expense_rules';
+import { bytesFromBase64 } from '../platform/digest';
+import { copyText } from '../platform/device';
+import { ExpenseForm } from './expense_form';
+import { ExpenseMonthlyChart } from './expense_monthly_chart';
+import { canWrite, expenseTotals, filterExpenses, monthToDate } from './expenses_screen/expense_filters';
+import type { DayRange } from './expenses_screen/expense_filters';
+import { expenseList, photoBase64 } from './expenses_screen/expense_list';
+import { HeaderBlock } from './expenses_screen/header_block';
+import { ExpenseRow } from './expenses_screen/expense_row';
+import { DetailSheet } from './expenses_screen/detail_sheet';
+import { VoidDialog } from './expenses_screen/void_dialog';
+import { RangePicker } from './expenses_screen/range_picker';
+import { PhotoViewer } from './expenses_screen/photo_viewer';
+import { useMounted } from './expenses_screen/use_mounted';
+import './expenses_screen/expenses_screen.css';
 
-// Interim page until the expense book lands.
+function ListFooter(): ReactElement {
+  // Room under the last row for the floating button.
+  return <div className="expenses-list__footer" />;
+}
+
+/** The expense book, for all categories or fixed to one. */
 export function ExpensesScreen(p: { ledger: Ledger; category: string }): ReactElement {
-  return <div>{p.category}</div>;
+  const { ledger } = p;
+  const navigator = useNavigator();
+  useListenable(ledger);
+  const mounted = useMounted();
+  const [presentToast] = useIonToast();
+
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [expenses, setExpenses] = useState<JsonMap[]>([]);
+  const [category, setCategory] = useState(p.category);
+  const [search, setSearch] = useState('');
+  const [range, setRange] = useState<DayRange>(() => monthToDate(today()));
+  const [year, setYear] = useState(() => Number(today().slice(0, 4)));
+  const [rangeOpen, setRangeOpen] = useState(false);
+  const [selected, setSelected] = useState<JsonMap | null>(null);
+  const [voiding, setVoiding] = useState<JsonMap | null>(null);
+  const [photo, setPhoto] = useState<{ title: string; url: string } | null>(null);
+  // What the sheet shows now, read after awaits to know whether it is still open.
+  const sheet = useRef<JsonMap | null>(null);
+  const loads = useRef(0);
+
+  const load = useCallback(async (): Promise<void> => {
+    // Only the latest fetch lands; an older reply arriving late is dropped.
+    const run = ++loads.current;
+    const current = () => mounted.current && run === loads.current;
+    setLoading(true);
+    try {
+      const list = expenseList(await ledger.requestPath('/api/expenses', {}));
+      if (current()) {
+        setExpenses(list);
+        setError(null);
+      }
+    } catch (failure) {
+      if (current()) setError(failureText(failure));
+    } finally {
+      if (current()) setLoading(false);
+    }
+  }, [ledger, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  useEffect(() => () => {
+    if (photo) URL.revokeObjectURL(photo.url);
+  }, [photo]);
+
+  const snack = (message: string) =>
+    void presentToast({
+      message,
+      duration: 4000,
+      position: 'bottom',
+      cssClass: 'tv-snack',
+      buttons: [{ icon: close, role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'Close' } }],
+    });
+
+  const filtered = useMemo(() => filterExpenses(expenses, { range, category, search }), [expenses, range, category, search]);
+  const totals = useMemo(() => expenseTotals(filtered), [filtered]);
+  const efficiency = useMemo(() => fuelEfficiencyMetrics(expenses), [expenses]);
+  const writer = canWrite(ledger.access);
+
+  const openSheet = (expense: JsonMap | null) => {
+    sheet.current = expense;
+    setSelected(expense);
+  };
+
+  async function addExpense(): Promise<void> {
+    const saved = await navigator.push<boolean>(<ExpenseForm ledger={ledger} expenses={expenses} category={p.category} />);
+    if (saved !== true || !mounted.current) return;
+    await load();
+    await ledger.load();
+  }
+
+  async function voidWith(expense: JsonMap, reason: string): Promise<void> {
+    try {
+      await ledger.requestPath(`/api/expenses/${encodeURIComponent(String(expense.id ?? ''))}/void`, { body: { reason } });
+      if (!mounted.current) return;
+      if (sheet.current === expense) openSheet(null);
+      await load();
+      if (mounted.current) await ledger.load();
+    } catch (failure) {
+      if (mounted.current && sheet.current === expense) snack(failureText(failure));
+    }
+  }
+
+  async function viewPhoto(id: string, title: string): Promise<void> {
+    const expense = sheet.current;
+    try {
+      const reply = await ledger.requestPath(`/api/receipts/${encodeURIComponent(id)}`, {});
+      const bytes = bytesFromBase64(photoBase64(reply));
+      if (!mounted.current || !expense || sheet.current !== expense) return;
+      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+      setPhoto({ title, url });
+    } catch (failure) {
+      if (mounted.current) snack(failureText(failure));
+    }
+  }
+
+  async function copyRecord(id: string): Promise<void> {
+    try {
+      await copyText(id);
+      if (mounted.current) snack('Record ID copied');
+    } catch (failure) {
+      if (mounted.current) snack(failureText(failure));
+    }
+  }
+
+  const rows = filtered;
+  const count = 1 + Math.max(1, rows.length);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" title="Back" onClick={() => navigator.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{p.category || 'Expenses'}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              className="tv-tip"
+              data-tip="Refresh expenses"
+              aria-label="Refresh expenses"
+              disabled={loading}
+              onClick={() => void load()}
+            >
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        {loading && <IonProgressBar type="indeterminate" aria-label="Loading expenses" />}
+      </IonHeader>
+      <IonContent scrollY={false} className="expenses-content">
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="expenses-body">
+          {error && (
+            <div className="expenses-banner" role="alert">
+              <span className="expenses-banner__text">{error}</span>
+              <IonButton fill="clear" size="small" onClick={() => void load()}>
+                Retry
+              </IonButton>
+            </div>
+          )}
+          <HeaderBlock
+            totals={totals}
+            range={range}
+            fixedCategory={p.category}
+            category={category}
+            search={search}
+            onRange={() => setRangeOpen(true)}
+            onCategory={setCategory}
+            onSearch={setSearch}
+          />
+          <Virtuoso
+            className="ion-content-scroll-host expenses-list"
+            totalCount={count}
+            computeItemKey={(index) => (index === 0 ? 'chart' : rows.length === 0 ? 'empty' : `${String(rows[index - 1].id)}#${index}`)}
+            components={{ Footer: ListFooter }}
+            itemContent={(index) => {
+              if (index === 0) {
+                return <ExpenseMonthlyChart expenses={expenses} category={category} year={year} onYear={setYear} onSelect={setRange} />;
+              }
+              if (rows.length === 0) return <p className="expenses-list__empty">No expenses for these filters.</p>;
+              return <ExpenseRow expense={rows[index - 1]} onOpen={openSheet} />;
+            }}
+          />
+        </div>
+        {writer && !loading && !error && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end" className="expenses-fab">
+            <IonButton shape="round" onClick={() => void addExpense()}>
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
+              Expense
+            </IonButton>
+          </IonFab>
+        )}
+      </IonContent>
+      <RangePicker
+        open={rangeOpen}
+        range={range}
+        onDone={(picked) => {
+          setRangeOpen(false);
+          if (picked) setRange(picked);
+        }}
+      />
+      <DetailSheet
+        expense={selected}
+        customerName={(id) => ledger.name(id)}
+        efficiency={selected ? efficiency.get(String(selected.id ?? '')) : undefined}
+        canWrite={writer}
+        onPhoto={(id, title) => void viewPhoto(id, title)}
+        onCopy={(id) => void copyRecord(id)}
+        onVoid={setVoiding}
+        onClose={() => openSheet(null)}
+      />
+      <VoidDialog
+        open={voiding !== null}
+        onDone={(reason) => {
+          const expense = voiding;
+          setVoiding(null);
+          if (expense && reason) void voidWith(expense, reason);
+        }}
+      />
+      <PhotoViewer photo={photo} onClose={() => setPhoto(null)} />
+    </IonPage>
+  );
 }

@@ -6,8 +6,11 @@ import { AppException } from '../../workspace/app_exception';
 /** Copies of the reply's "expenses" records; a reply without a list of records is a failure. */
 export function expenseList(reply: JsonMap): JsonMap[] {
   const list = reply.expenses;
-  if (!Array.isArray(list) || !list.every(isJsonMap)) throw new AppException('The server returned an unreadable expense list.');
-  return list.map((expense) => ({ ...expense }));
+  if (!Array.isArray(list)) throw new TypeError('The server reply has no "expenses" list.');
+  return list.map((expense: unknown, i) => {
+    if (!isJsonMap(expense)) throw new TypeError(`Item ${i + 1} of the server's "expenses" is not an object.`);
+    return { ...expense };
+  });
 }
 
 /** The picture bytes' Base64 text of a GET "/api/receipts/{id}" reply: the part after the last ",". */

@@ -1,0 +1,73 @@
+import type { ReactElement } from 'react';
+import { IonButton, IonIcon, IonSearchbar, IonSelect, IonSelectOption } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import { expenseCategories, expenseMoney } from '../../rules/expense_rules';
+import { rangeLabel } from './expense_filters';
+import type { DayRange, ExpenseTotals } from './expense_filters';
+
+const ALL = '';
+
+/** Totals, the date range, the category drop-down, the search and the cash-out line. */
+export function HeaderBlock(p: {
+  totals: ExpenseTotals;
+  range: DayRange;
+  /** The category the screen was opened for; empty for the whole book. */
+  fixedCategory: string;
+  category: string;
+  search: string;
+  onRange: () => void;
+  onCategory: (category: string) => void;
+  onSearch: (text: string) => void;
+}): ReactElement {
+  return (
+    <div className="expenses-head">
+      <div className="expenses-head__cards">
+        <div className="expenses-total">
+          <span className="expenses-total__caption">Operating expenses</span>
+          <strong className="expenses-total__value" data-testid="operating-total">
+            PKR {expenseMoney(p.totals.operating)}
+          </strong>
+        </div>
+        <div className="expenses-total">
+          <span className="expenses-total__caption">Security returned</span>
+          <strong className="expenses-total__value expenses-total__value--second" data-testid="security-total">
+            PKR {expenseMoney(p.totals.security)}
+          </strong>
+        </div>
+      </div>
+      <IonButton fill="outline" expand="block" className="expenses-head__range" onClick={p.onRange}>
+        <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+        {rangeLabel(p.range)}
+      </IonButton>
+      <IonSelect
+        label="Category"
+        labelPlacement="floating"
+        fill="outline"
+        interface="popover"
+        value={p.category}
+        onIonChange={(e) => p.onCategory(String(e.detail.value ?? ''))}
+      >
+        {p.fixedCategory ? (
+          <IonSelectOption value={p.fixedCategory}>{p.fixedCategory}</IonSelectOption>
+        ) : (
+          [ALL, ...expenseCategories].map((category) => (
+            <IonSelectOption key={category || 'all'} value={category}>
+              {category || 'All categories'}
+            </IonSelectOption>
+          ))
+        )}
+      </IonSelect>
+      <IonSearchbar
+        className="expenses-head__search"
+        placeholder="Search payee, vehicle or notes"
+        aria-label="Search payee, vehicle or notes"
+        value={p.search}
+        debounce={0}
+        onIonInput={(e) => p.onSearch(e.detail.value ?? '')}
+      />
+      <p className="expenses-head__line">
+        Total cash out: PKR {expenseMoney(p.totals.operating + p.totals.security)}. Security returns are excluded from operating expenses.
+      </p>
+    </div>
+  );
+}
