@@ -1,0 +1,202 @@
+import { describe, expect, it } from 'vitest';
+import { LedgerSnapshot } from '../../workspace/ledger_snapshot';
+import type { JsonMap } from '../../workspace/records';
+import { textOf } from '../../rules/text';
+import {
+  filtersActive,
+  initialFilters,
+  ledgerBook,
+  ledgerView,
+  msUntilPakistanMidnight,
+  pakistanDayNumber,
+  searchIndex,
+  searchMatches,
+} from './ledger_filter';
+import type { LedgerFilters } from './ledger_filter';
+
+const snap = (customers: JsonMap[], entries: JsonMap[]): LedgerSnapshot =>
+  new LedgerSnapshot({ brand: 'B', customers, entries });
+
+const ids = (s: LedgerSnapshot, f: Partial<LedgerFilters>, today = 0, newestFirst = true): unknown[] => {
+  const v = ledgerView(s, { ...initialFilters, ...f }, today);
+  return Array.from({ length: v.count }, (_, i) => v.entryAt(i, newestFirst).id);
+};
+
+// 2025-03-10 as a day number, and the instant of 10:00 that Pakistan day.
+const march10 = Date.UTC(2025, 2, 10) / 86_400_000;
+
+describe('Pakistan days', () => {
+  it('turns at 19:00 UTC, not at the device midnight', () => {
+    expect(pakistanDayNumber(Date.UTC(2025, 2, 9, 18, 59, 59))).toBe(march10 - 1);
+    expect(pakistanDayNumber(Date.UTC(2025, 2, 9, 19, 0, 0))).toBe(march10);
+    expect(msUntilPakistanMidnight(Date.UTC(2025, 2, 9, 18, 59, 59))).toBe(1000);
+    expect(msUntilPakistanMidnight(Date.UTC(2025, 2, 9, 19, 0, 0))).toBe(86_400_000);
+  });
+});
+
+describe('ledgerView', () => {
+  const dated = snap(
+    [],
+    [
+      { id: 'today', type: 'Payment', date: '2025-03-10', amount: 0, paid: 99.4 },
+      { id: 'six', type: 'Delivery', date: '2025-03-04', amount: 560, paid: 0 },
+      { id: 'seven', type: 'Delivery', date: '2025-03-03', amount: 280, paid: 0 },
+      { id: 'future', type: 'Return', date: '2025-03-11' },
+      { id: 'stamp', type: 'Payment', date: '2025-03-05T23:30:00', paid: 'x' },
+      { id: 'undated', type: 'Delivery' },
+      { id: 'bad', type: 'Delivery', date: '2025-02-30' },
+      { id: 'word', type: 'Delivery', date: 'yesterday' },
+    ],
+  );
+
+  it('keeps today and the six days before it for "Last 7 days", by Pakistan day', () => {
+    expect(ids(dated, { days: 7 }, march10)).toEqual(['today', 'stamp', 'six']);
+    expect(ids(dated, { days: 30 }, march10)).toEqual(['today', 'stamp', 'six', 'seven']);
+    // The day after, the oldest of them drops out.
+    expect(ids(dated, { days: 7 }, march10 + 1)).toEqual(['future', 'today', 'stamp']);
+  });
+
+  it('shows every entry, undated and unparseable too, for all dates, newest first or reversed', () => {
+    const all = ['word', 'undated', 'future', 'today', 'stamp', 'six', 'seven', 'bad'];
+    expect(ids(dated, {}, march10)).toEqual(all);
+    expect(ids(dated, {}, march10, false)).toEqual([...all].reverse());
+  });
+
+  it('filters by exact type and sums what is in view, non-numbers as 0', () => {
+    const v = ledgerView(dated, { ...initialFilters, type: 'Payment' }, march10);
+    expect([v.count, v.charges, v.payments]).toEqual([2, 0, 99.4]);
+    const d = ledgerView(dated, { ...initialFilters, type: 'Delivery', days: 30 }, march10);
+    expect([d.count, d.charges, d.payments]).toEqual([2, 840, 0]);
+    expect(ids(dated, { type: 'delivery' })).toEqual([]);
+  });
+});
+
+describe('search', () => {
+  const customers = [
+    { id: 'c1', name: 'Ayesha Khan', customerCode: 'AK-7', sourceCode: 'SRC-9' },
+    { id: 'c2', name: 'Bilal Traders', sourceCode: 'BT-2' },
+  ];
+  const s = snap(customers, [
+    { id: 'M-1', customer: 'c1', type: 'Delivery', date: '2025-03-02', note: 'Paid into Meezan Bank' },
+    { id: 'M-2', customer: 'c2', type: 'Payment', date: '2025-03-01', method: 'JazzCash' },
+    { id: 'M-3', customer: 'nobody', type: 'Return', date: '2025-02-28' },
+  ]);
+
+  it.each([
+    ['AK-7', ['M-1']],
+    ['  ak-7 ', ['M-1']],
+    ['SRC-9', []],
+    ['BT-2', []],
+    ['c1', []],
+    ['meezan', ['M-1']],
+    ['jazzcash', ['M-2']],
+    ['m-3', ['M-3']],
+    ['ayesha khan ak-7 m-1 paid', ['M-1']],
+    ['ak-7 m-1', ['M-1']],
+    ['traders  m-2', ['M-2']],
+    ['traders m-2', []],
+    ['zzz', []],
+  ])('"%s" finds %j', (query, expected) => {
+    expect(ids(s, { query })).toEqual(expected);
+  });
+
+  it('keeps every entry apart when a record text holds a NUL or changes length when lower-cased', () => {
+    const odd = snap([], [
+      { id: 'A', note: 'x\u0000y' },
+      { id: 'İB', method: 'Cash' },
+      { id: 'C', note: 'bank' },
+    ]);
+    expect(ids(odd, { query: 'y' })).toEqual(['A']);
+    expect(ids(odd, { query: 'cash' })).toEqual(['İB']);
+    expect(ids(odd, { query: 'c ' })).toEqual(['C']);
+    expect(ids(odd, { query: 'i̇b' })).toEqual(['İB']);
+    expect(ids(odd, { query: 'b' })).toEqual(['İB', 'C']);
+  });
+
+  it('an entry whose customer is unknown is found by its own texts only', () => {
+    expect(ids(s, { query: 'm-3' })).toEqual(['M-3']);
+    expect(ids(s, { query: 'customer' })).toEqual([]);
+  });
+
+  it('gives the same matches as scanning the joined texts, whatever was typed before', () => {
+    const names = ['Ali Σ', 'Sara  Noor', '', 'Zed-9 ', 'noor ali'];
+    const custs = names.map((name, i) => ({ id: i, name, customerCode: i % 2 ? `C-${i}` : null }));
+    let seed = 7;
+    const rnd = (k: number): number => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % k;
+    };
+    const words = ['ali', 'noor', 'c-1', ' ', 'σ', 'm-', '9', 'bank', 'cash', 'Σ s'];
+    const entries = Array.from({ length: 300 }, (_, i) => ({
+      id: `M-${i}`,
+      customer: rnd(6),
+      note: rnd(3) ? '' : words[rnd(words.length)] + words[rnd(words.length)],
+      method: rnd(2) ? null : words[rnd(words.length)],
+    }));
+    const book = snap(custs, entries);
+    const joined = (e: JsonMap): string => {
+      const c = book.customersById.get(e.customer);
+      return [textOf(c?.name), textOf(c?.customerCode), textOf(e.id), textOf(e.note), textOf(e.method)].join(' ').toLowerCase();
+    };
+    const queries: string[] = [];
+    for (let q = 0; q < 200; q += 1) {
+      const prev = queries[queries.length - 1] ?? '';
+      // Mostly typing on, sometimes deleting, sometimes a fresh paste.
+      const r = rnd(4);
+      queries.push(r < 2 ? prev + words[rnd(words.length)].slice(0, 1 + rnd(3)) : r === 2 ? prev.slice(0, -1) : words[rnd(words.length)]);
+    }
+    for (const query of queries) {
+      const needle = query.trim().toLowerCase();
+      const expected = needle ? book.recent.filter((e) => joined(e).includes(needle)).map((e) => e.id) : book.recent.map((e) => e.id);
+      expect(ids(book, { query }), query).toEqual(expected);
+    }
+  });
+});
+
+describe('filtersActive', () => {
+  it.each([
+    [{}, false],
+    [{ query: '   ' }, false],
+    [{ query: 'a' }, true],
+    [{ type: 'Return' }, true],
+    [{ days: 7 }, true],
+  ])('%j → %s', (f, expected) => {
+    expect(filtersActive({ ...initialFilters, ...f })).toBe(expected);
+  });
+});
+
+describe('a 200,000-entry book', () => {
+  it('answers each keystroke, type chip and date choice well inside a frame', () => {
+    const customers = Array.from({ length: 5000 }, (_, i) => ({ id: `C-${i}`, name: `Customer ${i} Water Traders`, customerCode: `WT-${i}` }));
+    const entries = Array.from({ length: 200_000 }, (_, i) => ({
+      id: `M-17${String(1_000_000_000 + i)}`,
+      customer: `C-${i % 5000}`,
+      type: ['Delivery', 'Payment', 'Return'][i % 3],
+      date: `2025-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
+      amount: 280 * (i % 4),
+      paid: i % 3 === 1 ? 500 : 0,
+      note: i % 7 === 0 ? 'Paid into Meezan Bank' : '',
+      method: i % 3 === 1 ? 'Cash' : null,
+    }));
+    const s = snap(customers, entries);
+    ledgerBook(s);
+    searchIndex(s);
+    const today = pakistanDayNumber(Date.UTC(2025, 11, 28, 12));
+    const steps: LedgerFilters[] = [];
+    for (const query of ['w', 'wt', 'wt-', 'wt-4', 'wt-49', 'wt-4', 'm', 'm-', 'm-17', 'meezan', 'e', 'cash'])
+      steps.push({ ...initialFilters, query });
+    steps.push({ query: 'cash', type: 'Payment', days: 0 }, { query: '', type: 'All', days: 30 }, { query: 'traders', type: 'All', days: 7 });
+    const times = steps.map((f) => {
+      const t = performance.now();
+      ledgerView(s, f, today);
+      return performance.now() - t;
+    });
+    // Generous for slow shared machines (a frame is 16 ms; most keystrokes take a
+    // few ms); rebuilding the prepared texts on a keystroke costs far more.
+    const report = times.map((t) => t.toFixed(1)).join(' ');
+    expect(Math.max(...times), report).toBeLessThan(50);
+    times.sort((a, b) => a - b);
+    expect(times[Math.floor(times.length / 2)], report).toBeLessThan(12);
+    expect(searchMatches(searchIndex(s), 'wt-4999').length).toBe(40);
+  });
+});

@@ -1,0 +1,397 @@
+// The ledger's search, type and date filters, the order and the two sums, kept
+// free of React. A keystroke runs over every entry, so everything that does not
+// change between keystrokes (search texts, Pakistan day numbers, sums) is worked
+// out once per snapshot and kept while the snapshot lives.
+import type { JsonMap } from '../../workspace/records';
+import { num } from '../../workspace/records';
+import type { LedgerSnapshot } from '../../workspace/ledger_snapshot';
+import { dayMs, pakistanOffsetMs, parseIsoDay } from '../../rules/calendar';
+import { textOf } from '../../rules/text';
+
+export type LedgerType = 'All' | 'Delivery' | 'Payment' | 'Return';
+export const ledgerTypes: readonly LedgerType[] = ['All', 'Delivery', 'Payment', 'Return'];
+
+/** 0 = all dates, including undated; otherwise the last N Pakistan days. */
+export type LedgerDays = 0 | 7 | 30;
+
+export interface LedgerFilters {
+  /** The search text as typed (untrimmed). */
+  readonly query: string;
+  readonly type: string;
+  readonly days: number;
+}
+
+export const initialFilters: LedgerFilters = { query: '', type: 'All', days: 0 };
+
+/** The sort order does not count: only search, type and date narrow the view. */
+export function filtersActive(f: LedgerFilters): boolean {
+  return needleOf(f.query) !== '' || f.type !== 'All' || f.days >= 1;
+}
+
+export function needleOf(query: string): string {
+  return query.trim().toLowerCase();
+}
+
+/** Days since 1970-01-01 of today's Pakistan date (UTC + 5 hours, no daylight saving). */
+export function pakistanDayNumber(nowMs: number = Date.now()): number {
+  return Math.floor((nowMs + pakistanOffsetMs) / dayMs);
+}
+
+/** Milliseconds from `nowMs` until the next Pakistan midnight. */
+export function msUntilPakistanMidnight(nowMs: number = Date.now()): number {
+  return (pakistanDayNumber(nowMs) + 1) * dayMs - pakistanOffsetMs - nowMs;
+}
+
+// Marks an entry whose "date" does not parse: it never passes a date filter.
+const noDay = -2_147_483_648;
+
+// Only exact type texts pass a type filter; anything else is code 0.
+function typeCode(value: unknown): number {
+  switch (value) {
+    case 'Delivery':
+      return 1;
+    case 'Payment':
+      return 2;
+    case 'Return':
+      return 3;
+    default:
+      return 0;
+  }
+}
+
+/** One snapshot's entries prepared for the type and date filters and the sums, in `recent` order. */
+export interface LedgerBook {
+  readonly recent: readonly JsonMap[];
+  readonly types: Uint8Array;
+  readonly days: Int32Array;
+  readonly amounts: Float64Array;
+  readonly paids: Float64Array;
+  /** Sums over every entry, for the unfiltered view. */
+  readonly charges: number;
+  readonly payments: number;
+}
+
+/**
+ * One snapshot's search texts, in `recent` order.
+ *
+ * An entry's search text is its customer's name and code, then its own id,
+ * note and method, joined with single spaces and lower-cased. The customer
+ * half repeats across a customer's entries, so it is kept once per customer
+ * and matched once per keystroke; only the entry half is scanned per entry.
+ */
+export interface SearchIndex {
+  /** Index into `customerTexts` for each entry. */
+  readonly customerOf: Int32Array;
+  /** Lower-cased name + " " + customerCode, one per distinct customer looked up. */
+  readonly customerTexts: readonly string[];
+  /**
+   * Lower-cased id + " " + note + " " + method of every entry, one after the
+   * other, each followed by a NUL; `entryStarts[i]` is where entry i begins
+   * (`entryStarts[n]` is the end).
+   */
+  readonly entryText: string;
+  readonly entryStarts: Int32Array;
+  /** Matches of recent needles (indices into `recent`), newest search last. */
+  readonly searches: Map<string, Int32Array>;
+}
+
+const books = new WeakMap<LedgerSnapshot, LedgerBook>();
+const indexes = new WeakMap<LedgerSnapshot, SearchIndex>();
+
+// Ends each entry's text in `entryText`. A NUL inside a record's text is kept
+// as U+FFFF there; neither can be typed into the search box.
+const separator = '\u0000';
+const separatorStandIn = '\uffff';
+
+function dayNumber(text: string): number {
+  const day = parseIsoDay(text);
+  return day ? Date.UTC(day.year, day.month - 1, day.day) / dayMs : noDay;
+}
+
+/** The prepared entries of a snapshot; built on first use and kept while the snapshot lives. */
+export function ledgerBook(snapshot: LedgerSnapshot): LedgerBook {
+  const known = books.get(snapshot);
+  if (known) return known;
+  const recent = snapshot.recent;
+  const n = recent.length;
+  const types = new Uint8Array(n);
+  const days = new Int32Array(n);
+  const amounts = new Float64Array(n);
+  const paids = new Float64Array(n);
+  // Books hold far fewer distinct date texts than entries.
+  const dayOfText = new Map<string, number>();
+  let charges = 0;
+  let payments = 0;
+  for (let i = 0; i < n; i += 1) {
+    const entry = recent[i];
+    types[i] = typeCode(entry.type);
+    const dateText = textOf(entry.date);
+    let day = dayOfText.get(dateText);
+    if (day === undefined) {
+      day = dayNumber(dateText);
+      dayOfText.set(dateText, day);
+    }
+    days[i] = day;
+    amounts[i] = num(entry.amount);
+    paids[i] = num(entry.paid);
+    charges += amounts[i];
+    payments += paids[i];
+  }
+  const book: LedgerBook = { recent, types, days, amounts, paids, charges, payments };
+  books.set(snapshot, book);
+  return book;
+}
+
+/**
+ * The search texts of a snapshot; built on the first search (or ahead of it,
+ * when the screen is idle) and kept while the snapshot lives.
+ */
+export function searchIndex(snapshot: LedgerSnapshot): SearchIndex {
+  const known = indexes.get(snapshot);
+  if (known) return known;
+  const recent = snapshot.recent;
+  const n = recent.length;
+  const customerOf = new Int32Array(n);
+  const customerTexts: string[] = [];
+  const customerSlots = new Map<JsonMap | undefined, number>();
+  // One run of id, note and method texts, each entry's ended by a separator.
+  const parts = new Array<string>(n * 6);
+  let p = 0;
+  for (let i = 0; i < n; i += 1) {
+    const entry = recent[i];
+    const customer = snapshot.customersById.get(entry.customer);
+    let slot = customerSlots.get(customer);
+    if (slot === undefined) {
+      slot = customerTexts.length;
+      customerSlots.set(customer, slot);
+      customerTexts.push((textOf(customer?.name) + ' ' + textOf(customer?.customerCode)).toLowerCase());
+    }
+    customerOf[i] = slot;
+    parts[p++] = textOf(entry.id);
+    parts[p++] = ' ';
+    parts[p++] = textOf(entry.note);
+    parts[p++] = ' ';
+    parts[p++] = textOf(entry.method);
+    parts[p++] = separator;
+  }
+  // Lower-casing the whole run at once equals lower-casing each text apart:
+  // neither a space nor a NUL is cased or case-ignorable, so no letter's form
+  // depends on what stands across one. Lower-casing may change a text's
+  // length, so the starts are read from the separators afterwards.
+  let entryText = parts.join('').toLowerCase();
+  let entryStarts = entryStartsOf(entryText, n);
+  if (!entryStarts) {
+    for (let k = 0; k < parts.length; k += 6) {
+      for (let f = k; f < k + 5; f += 2) parts[f] = parts[f].replaceAll(separator, separatorStandIn);
+    }
+    entryText = parts.join('').toLowerCase();
+    entryStarts = entryStartsOf(entryText, n)!;
+  }
+  const index: SearchIndex = { customerOf, customerTexts, entryText, entryStarts, searches: new Map() };
+  indexes.set(snapshot, index);
+  return index;
+}
+
+/** Where each entry starts in `text`, or null when it does not hold exactly `n` separators. */
+function entryStartsOf(text: string, n: number): Int32Array | null {
+  const starts = new Int32Array(n + 1);
+  let e = 0;
+  for (let at = text.indexOf(separator); at >= 0; at = text.indexOf(separator, at + 1)) {
+    if (e === n) return null;
+    starts[++e] = at + 1;
+  }
+  return e === n ? starts : null;
+}
+
+const keptSearches = 12;
+
+/** Indices (into `recent`, ascending) of the entries whose search text contains `needle`. */
+export function searchMatches(book: SearchIndex, needle: string): Int32Array {
+  const known = book.searches.get(needle);
+  if (known) {
+    // Refresh its place as the newest search.
+    book.searches.delete(needle);
+    book.searches.set(needle, known);
+    return known;
+  }
+  // Any earlier needle inside this one matched a superset: scan only its matches.
+  let from: Int32Array | null = null;
+  for (const [earlier, matches] of book.searches) {
+    if (needle.includes(earlier) && (from === null || matches.length < from.length)) from = matches;
+  }
+  const found = scan(book, needle, from);
+  book.searches.set(needle, found);
+  if (book.searches.size > keptSearches) {
+    const oldest = book.searches.keys().next().value;
+    if (oldest !== undefined) book.searches.delete(oldest);
+  }
+  return found;
+}
+
+// Below this many candidates, checking each in place beats a scan of the whole book.
+const narrowLimit = 16_384;
+
+function scan(book: SearchIndex, needle: string, from: Int32Array | null): Int32Array {
+  const { customerTexts, customerOf, entryStarts } = book;
+  const n = entryStarts.length - 1;
+  const slots = customerTexts.length;
+  const inCustomer = new Uint8Array(slots);
+  for (let k = 0; k < slots; k += 1) if (customerTexts[k].includes(needle)) inCustomer[k] = 1;
+
+  // A match may also run across the space between the customer half and the
+  // entry half: the needle's part before one of its spaces ends the customer
+  // half and the part after it starts the entry half.
+  const tails: string[] = [];
+  const tailCustomers: Uint8Array[] = [];
+  for (let p = needle.indexOf(' '); p >= 0; p = needle.indexOf(' ', p + 1)) {
+    const head = needle.slice(0, p);
+    const flags = new Uint8Array(slots);
+    let any = false;
+    for (let k = 0; k < slots; k += 1) {
+      if (customerTexts[k].endsWith(head)) {
+        flags[k] = 1;
+        any = true;
+      }
+    }
+    if (any) {
+      tails.push(needle.slice(p + 1));
+      tailCustomers.push(flags);
+    }
+  }
+
+  const inPlace = (from !== null && from.length <= narrowLimit) || needle.includes(separator);
+  const inEntry = inPlace ? null : entryHits(book, needle);
+  const total = from ? from.length : n;
+  const out = new Int32Array(total);
+  let count = 0;
+  for (let j = 0; j < total; j += 1) {
+    const i = from ? from[j] : j;
+    const k = customerOf[i];
+    let hit = inCustomer[k] === 1 || (inEntry ? inEntry[i] === 1 : entryHas(book, i, needle));
+    for (let t = 0; !hit && t < tails.length; t += 1) {
+      hit = tailCustomers[t][k] === 1 && textAt(book.entryText, entryStarts[i], entryStarts[i + 1] - 1, tails[t]);
+    }
+    if (hit) out[count++] = i;
+  }
+  return out.slice(0, count);
+}
+
+/** True when `needle` stands in `text` at `at`, ending no later than `end`. */
+function textAt(text: string, at: number, end: number, needle: string): boolean {
+  const len = needle.length;
+  if (at + len > end) return false;
+  for (let c = 0; c < len; c += 1) if (text.charCodeAt(at + c) !== needle.charCodeAt(c)) return false;
+  return true;
+}
+
+/** Whether entry i's own text holds the needle. */
+function entryHas(book: SearchIndex, i: number, needle: string): boolean {
+  return book.entryText.slice(book.entryStarts[i], book.entryStarts[i + 1] - 1).includes(needle);
+}
+
+/**
+ * Flags the entries whose own text holds the needle, over the whole book.
+ * The engine's `indexOf` finds the next entry that holds it, skipping any
+ * run of entries that do not; and since a needle tends to sit at the same
+ * place in neighbouring entries (an id prefix at the start, a method at the
+ * end), that place is tried first in each following entry.
+ */
+function entryHits(book: SearchIndex, needle: string): Uint8Array {
+  const { entryText, entryStarts } = book;
+  const n = entryStarts.length - 1;
+  const hits = new Uint8Array(n);
+  let fromStart = -1;
+  let fromEnd = -1;
+  let i = 0;
+  while (i < n) {
+    const start = entryStarts[i];
+    const end = entryStarts[i + 1] - 1;
+    if (
+      (fromStart >= 0 && textAt(entryText, start + fromStart, end, needle)) ||
+      (fromEnd >= 0 && end - fromEnd >= start && textAt(entryText, end - fromEnd, end, needle))
+    ) {
+      hits[i] = 1;
+      i += 1;
+      continue;
+    }
+    const at = entryText.indexOf(needle, start);
+    if (at < 0) break;
+    // The entry that holds `at`: the last start at or before it.
+    let lo = i;
+    let hi = n - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (entryStarts[mid] <= at) lo = mid;
+      else hi = mid - 1;
+    }
+    hits[lo] = 1;
+    fromStart = at - entryStarts[lo];
+    fromEnd = entryStarts[lo + 1] - 1 - at;
+    i = lo + 1;
+  }
+  return hits;
+}
+
+/** What the ledger shows for one set of filters. */
+export interface LedgerView {
+  readonly count: number;
+  /** Sum of "amount" over the entries in view. */
+  readonly charges: number;
+  /** Sum of "paid" over the entries in view. */
+  readonly payments: number;
+  /** The entry at a position of the view, newest first or reversed as a whole. */
+  entryAt(position: number, newestFirst: boolean): JsonMap;
+}
+
+/**
+ * The entries of `recent` that pass the type, date and search filters, with
+ * their sums. `today` is the Pakistan day number (see `pakistanDayNumber`).
+ */
+export function ledgerView(snapshot: LedgerSnapshot, filters: LedgerFilters, today: number): LedgerView {
+  const book = ledgerBook(snapshot);
+  const needle = needleOf(filters.query);
+  const candidates = needle === '' ? null : searchMatches(searchIndex(snapshot), needle);
+  const total = candidates ? candidates.length : book.recent.length;
+  const wantType = filters.type === 'All' ? -1 : typeCode(filters.type);
+  const dated = filters.days > 0;
+  const recent = book.recent;
+  if (wantType === -1 && !dated) {
+    if (!candidates) {
+      return { count: total, charges: book.charges, payments: book.payments, entryAt: (at, newestFirst) => recent[newestFirst ? at : total - 1 - at] };
+    }
+    return summed(book, candidates, total);
+  }
+  const start = today - (filters.days - 1);
+  const { types, days } = book;
+  const picked = new Int32Array(total);
+  let count = 0;
+  for (let j = 0; j < total; j += 1) {
+    const i = candidates ? candidates[j] : j;
+    // A type text other than the chips' is still compared exactly.
+    if (wantType === 0) {
+      if (recent[i].type !== filters.type) continue;
+    } else if (wantType > 0 && types[i] !== wantType) continue;
+    if (dated) {
+      const day = days[i];
+      if (day === noDay || day < start || day > today) continue;
+    }
+    picked[count++] = i;
+  }
+  return summed(book, picked, count);
+}
+
+function summed(book: LedgerBook, picked: Int32Array, count: number): LedgerView {
+  const { recent, amounts, paids } = book;
+  let charges = 0;
+  let payments = 0;
+  for (let j = 0; j < count; j += 1) {
+    charges += amounts[picked[j]];
+    payments += paids[picked[j]];
+  }
+  return {
+    count,
+    charges,
+    payments,
+    entryAt: (position, newestFirst) => recent[picked[newestFirst ? position : count - 1 - position]],
+  };
+}
