@@ -108,7 +108,7 @@ describe('search', () => {
     ]);
     expect(ids(odd, { query: 'y' })).toEqual(['A']);
     expect(ids(odd, { query: 'cash' })).toEqual(['İB']);
-    expect(ids(odd, { query: 'c ' })).toEqual(['C']);
+    expect(ids(odd, { query: 'c bank' })).toEqual(['C']);
     expect(ids(odd, { query: 'i̇b' })).toEqual(['İB']);
     expect(ids(odd, { query: 'b' })).toEqual(['İB', 'C']);
   });
