@@ -149,6 +149,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.decorateRequest('caller', null);
+  // JSON is the only body this server reads.
+  app.removeContentTypeParser('text/plain');
 
   app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
@@ -207,7 +209,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const sendJsonText = (reply: FastifyReply, text: string) => reply.type('application/json; charset=utf-8').send(text);
 
   app.register(async (api) => {
-    api.addHook('preHandler', authenticate);
+    // Before the body is read: a caller without access never gets a large body parsed.
+    api.addHook('onRequest', authenticate);
 
     api.get('/api/state', async (request, reply) => {
       const who = caller(request);

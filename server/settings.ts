@@ -49,6 +49,11 @@ export function normalizeOrigin(text: string): string | null {
   }
 }
 
+/** WORKSPACE_DB alone, for the commands that only open the database. */
+export function databaseSetting(env: Env = process.env): string {
+  return setting(env, 'WORKSPACE_DB');
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const port = Number(setting(env, 'PORT'));
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError('PORT must be a port number from 0 to 65535.');
