@@ -1,0 +1,2 @@
+/** What every amount reads while balances are hidden: six bullets. */
+export const masked = '••••••';
