@@ -1,11 +1,37 @@
+import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+import { TavloDiagnostics } from './diagnostics';
+import { Gate } from './gate';
 
-setupIonicReact({ mode: 'md' });
+/** The app: one light theme, English (United States), the gate as its first screen. */
+export function TavloApp(): ReactElement {
+  return (
+    <IonApp>
+      <Gate />
+    </IonApp>
+  );
+}
 
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <main style={{ padding: 24, fontFamily: 'sans-serif' }}>Tavlo</main>
-  </IonApp>,
-);
+function start(): void {
+  // Errors nobody catches are absorbed by the diagnostics hooks and never end the app.
+  TavloDiagnostics.install();
+  TavloDiagnostics.phase('engine_start');
+
+  document.title = 'Tavlo';
+  document.documentElement.lang = 'en-US';
+  setupIonicReact({ mode: 'md' });
+
+  const container = document.getElementById('root');
+  if (!container) return;
+  createRoot(container, TavloDiagnostics.rootOptions()).render(<TavloApp />);
+  // Two frames: the first runs before the initial paint, the second after it.
+  requestAnimationFrame(() => requestAnimationFrame(() => TavloDiagnostics.phase('first_frame')));
+}
+
+start();

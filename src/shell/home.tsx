@@ -1,0 +1,169 @@
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { IonButton, IonContent, IonFab, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import type { Ledger } from '../workspace/ledger';
+import { useListenable } from '../workspace/use_listenable';
+import { textOf } from '../rules/text';
+import { selectionTick } from '../platform/device';
+import { BlueDashboard } from '../overview/dashboard_v2';
+import { useNavigator } from './navigation';
+import { transactionBuilder } from './transaction_card';
+import { HomeAppBar } from './home/app_bar';
+import { TabBar } from './home/tab_bar';
+import { PreloadBody } from './home/preload_body';
+import { TabScrollContext } from './home/tab_scroll';
+import { useHomeActions } from './home/actions';
+import { balancesTab, customersTab, homeTabs, ledgerTab, moreTab } from './home/tabs';
+import './home/home.css';
+
+// Tabs other than the first load on first use.
+const BlueCustomerList = lazy(() => import('../customers/customers_v2/customer_list').then((m) => ({ default: m.BlueCustomerList })));
+const BlueLedger = lazy(() => import('../books/ledger_v2').then((m) => ({ default: m.BlueLedger })));
+const MorePage = lazy(() => import('./home/more_page').then((m) => ({ default: m.MorePage })));
+
+export interface HomeProps {
+  ledger: Ledger;
+  /** The gate's sign-out: calls the platform's logout, then leaves the signed-in app. */
+  signOut: () => Promise<void>;
+  startTab: number;
+}
+
+function TabFallback(): ReactElement {
+  return (
+    <div className="tv-preload">
+      <div className="tv-preload-message">
+        <IonSpinner name="circular" />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The signed-in home: app bar, load progress and errors, pull-to-refresh, the
+ * five tabs and the actions that open every other page. Redraws on every
+ * change of the Ledger.
+ */
+export function Home({ ledger, signOut, startTab }: HomeProps): ReactElement {
+  useListenable(ledger);
+  const navigator = useNavigator();
+  const actions = useHomeActions(ledger, navigator);
+  const [tab, setTab] = useState(startTab);
+  const content = useRef<HTMLIonContentElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    content.current
+      ?.getScrollElement()
+      .then((element) => {
+        if (alive) setScroller(element);
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const refresh = useCallback(() => void ledger.load(), [ledger]);
+  const onPull = useCallback(
+    (event: CustomEvent<RefresherEventDetail>) => {
+      // A load already under way is not started twice; the pull ends at once and the shell redraws when it lands.
+      if (ledger.loading) {
+        event.detail.complete();
+        return;
+      }
+      ledger.load().finally(() => event.detail.complete());
+    },
+    [ledger],
+  );
+
+  const selectTab = useCallback((index: number) => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+    selectionTick();
+    setTab(index);
+    void content.current?.scrollToTop(0);
+  }, []);
+
+  const nameOf = useCallback((id: unknown) => ledger.name(id), [ledger]);
+  const transaction = useMemo(() => transactionBuilder(nameOf), [nameOf]);
+
+  const snapshot = ledger.snapshot;
+  const loaded = ledger.lastSynced !== null;
+
+  let body: ReactElement;
+  if (!loaded) body = <PreloadBody loading={ledger.loading} />;
+  else if (tab === 0)
+    body = (
+      <BlueDashboard
+        snapshot={snapshot}
+        lastSynced={ledger.lastSynced}
+        refreshing={ledger.loading}
+        onEntry={(type) => void actions.entry(null, type)}
+        onBalances={() => selectTab(balancesTab)}
+        onLedger={() => selectTab(ledgerTab)}
+        onCustomers={() => selectTab(customersTab)}
+        transaction={transaction}
+      />
+    );
+  else if (tab === customersTab || tab === balancesTab)
+    body = (
+      <BlueCustomerList
+        key={`customers-${tab}`}
+        snapshot={snapshot}
+        balancesTab={tab === balancesTab}
+        onAdd={() => void actions.addCustomer()}
+        onOpen={(customer) => void actions.openCustomer(customer)}
+      />
+    );
+  else if (tab === ledgerTab) body = <BlueLedger snapshot={snapshot} transaction={transaction} />;
+  else
+    body = (
+      <MorePage
+        snapshot={snapshot}
+        lastSynced={ledger.lastSynced}
+        revision={ledger.revision}
+        onExpenses={(category) => void actions.openExpenses(category)}
+        onRoutes={() => void actions.openRoutes()}
+        onDiagnostics={() => void actions.openDiagnostics()}
+        signOut={signOut}
+      />
+    );
+
+  return (
+    <IonPage className="tv-home">
+      <HomeAppBar
+        brand={textOf(ledger.data.brand)}
+        title={homeTabs[tab].title}
+        loading={ledger.loading}
+        error={ledger.error}
+        routesEnabled={loaded}
+        onRoutes={() => void actions.openRoutes()}
+        onRefresh={refresh}
+      />
+      <IonContent ref={content} className={tab === moreTab ? 'tv-home-content tv-home-more' : 'tv-home-content'}>
+        <IonRefresher slot="fixed" onIonRefresh={onPull}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <TabScrollContext.Provider value={scroller}>
+          <Suspense fallback={<TabFallback />}>
+            <div key={tab} className="tv-home-body">
+              {body}
+            </div>
+          </Suspense>
+        </TabScrollContext.Provider>
+        {tab === ledgerTab && loaded ? (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end" className="tv-home-fab">
+            <IonButton className="tv-fab-button" disabled={ledger.loading || ledger.saving} onClick={() => void actions.entry(null, 'Delivery')}>
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
+              New entry
+            </IonButton>
+          </IonFab>
+        ) : null}
+      </IonContent>
+      <TabBar tab={tab} onSelect={selectTab} />
+    </IonPage>
+  );
+}

@@ -1,0 +1,17 @@
+// Icons the ionicons set lacks, drawn in its outline style (512 grid, 32 stroke).
+const svg = (body: string): string =>
+  `data:image/svg+xml;utf8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" class="ionicon" viewBox="0 0 512 512">${body}</svg>`)}`;
+
+/** A delivery truck: cargo box, cab and two wheels. */
+export const deliveryTruckOutline = svg(
+  '<path class="ionicon-fill-none ionicon-stroke-width" stroke-linejoin="round" d="M48 144h240v208H48zM288 208h88l72 72v72H288z"/>' +
+    '<circle class="ionicon-stroke-width" cx="136" cy="360" r="36" fill="#fff"/>' +
+    '<circle class="ionicon-stroke-width" cx="376" cy="360" r="36" fill="#fff"/>',
+);
+
+/** A route: two stops joined by a winding path. */
+export const routeOutline = svg(
+  '<circle class="ionicon-fill-none ionicon-stroke-width" cx="128" cy="400" r="40"/>' +
+    '<circle class="ionicon-fill-none ionicon-stroke-width" cx="384" cy="112" r="40"/>' +
+    '<path class="ionicon-fill-none ionicon-stroke-width" stroke-linecap="round" d="M168 400h152a56 56 0 000-112H192a56 56 0 010-112h152"/>',
+);
