@@ -7,6 +7,14 @@ describe('compute in a browser', () => {
     expect(await compute('decodeLedgerResponse', '{"revision":4}')).toEqual({ revision: 4 });
   });
 
+  it('hands long lists over whole and in order, at any depth', async () => {
+    const entries = Array.from({ length: 4501 }, (_, i) => ({ id: `M-${i}`, tags: [i] }));
+    const lists = { top: Array.from({ length: 2001 }, (_, i) => i), data: { entries, short: [1, 2] }, revision: 9 };
+    const decoded = await compute('decodeLedgerResponse', JSON.stringify(lists));
+    expect(decoded).toEqual(lists);
+    expect(Object.keys(decoded)).toEqual(['top', 'data', 'revision']);
+  });
+
   it('works out a snapshot in the worker that joins the records held here', async () => {
     const data = { customers: [{ id: 7, opening: 10 }, { id: '7' }], entries: [{ customer: 7, amount: 5, date: '2025-01-01' }, { customer: 7, date: '2025-02-01' }] };
     for (const index of [

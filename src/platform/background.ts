@@ -2,15 +2,17 @@
 // workspace never stalls the screen.
 //
 // In a browser (and the phone's WebView) a task runs in a module worker; its
-// input and its result cross by structured cloning, which keeps Maps and shared
-// object references, so a snapshot's maps arrive ready and need no rebuilding.
+// input and its result cross by structured cloning, which keeps Maps, so a
+// snapshot's sums arrive ready. Long lists in a result come over in slices (see
+// background_worker.ts), so no single step of the screen thread grows with the
+// size of the book.
 // Under Node (unit tests) there is no Worker: the task runs inline on a
 // structuredClone of its input, so both paths work on a copy.
 import { wrap } from 'comlink';
 import type { Remote } from 'comlink';
 import { workspaceTasks } from '../workspace/snapshot_worker';
 import type { WorkspaceTasks } from '../workspace/snapshot_worker';
-import type { BackgroundWorker } from './background_worker';
+import type { BackgroundWorker, TaskReply } from './background_worker';
 
 export type TaskName = keyof WorkspaceTasks;
 export type TaskInput<K extends TaskName> = Parameters<WorkspaceTasks[K]>[0];
@@ -44,6 +46,31 @@ function worker(): LiveWorker {
   return live;
 }
 
+function listAt(root: unknown, path: Array<string | number>): unknown[] {
+  let value = root;
+  for (const key of path) value = (value as Record<string | number, unknown>)[key];
+  return value as unknown[];
+}
+
+async function gather(remote: Remote<BackgroundWorker>, failed: Promise<never>, reply: TaskReply): Promise<unknown> {
+  const job = reply.job;
+  if (!job) return reply.result;
+  try {
+    for (let i = 0; i < job.lists.length; i += 1) {
+      const target = listAt(reply.result, job.lists[i].path);
+      for (let start = 0; start < job.lists[i].length; ) {
+        const slice = await Promise.race([remote.take(job.id, i, start), failed]);
+        for (const item of slice) target.push(item);
+        start += slice.length;
+        if (slice.length === 0) throw new Error('The background result ended early.');
+      }
+    }
+  } finally {
+    remote.drop(job.id).catch(() => undefined);
+  }
+  return reply.result;
+}
+
 /** Runs a workspace task off the screen thread on a copy of its input. */
 export async function compute<K extends TaskName>(task: K, input: TaskInput<K>): Promise<TaskOutput<K>> {
   if (!hasWorkers()) {
@@ -51,6 +78,6 @@ export async function compute<K extends TaskName>(task: K, input: TaskInput<K>):
     return run(structuredClone(input));
   }
   const { remote, failed } = worker();
-  const result = remote.run(task, input) as Promise<TaskOutput<K>>;
-  return Promise.race([result, failed]);
+  const reply = await Promise.race([remote.run(task, input), failed]);
+  return (await gather(remote, failed, reply)) as TaskOutput<K>;
 }
