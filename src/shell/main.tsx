@@ -6,6 +6,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
+import { installBrowserAuth } from '../platform/browser_auth';
+import { isNativePlatform } from '../platform/channel';
 import { TavloDiagnostics } from './diagnostics';
 import { Gate } from './gate';
 
@@ -26,6 +28,8 @@ function start(): void {
   document.title = 'Tavlo';
   document.documentElement.lang = 'en-US';
   setupIonicReact({ mode: 'md' });
+  // On a phone the native account sign-in answers the sign-in channel; in a browser the dev sign-in does.
+  if (!isNativePlatform()) installBrowserAuth();
 
   const container = document.getElementById('root');
   if (!container) return;
