@@ -1,8 +1,75 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import type { JsonMap } from '../workspace/records';
 import type { LedgerSnapshot } from '../workspace/ledger_snapshot';
+import { textOf } from '../rules/text';
+import { useTabScrollElement } from '../shell/home/tab_scroll';
+import { useDragHidesKeyboard, useRememberedScroll, useScrollParent } from '../customers/customers_v2/content_scroll';
+import { filtersActive, initialFilters, ledgerView, searchIndex } from './ledger_v2/ledger_filter';
+import type { LedgerFilters } from './ledger_v2/ledger_filter';
+import { usePakistanDay } from './ledger_v2/pakistan_day';
+import { LedgerEmpty, LedgerMenus, LedgerSearch, LedgerTotals, TypeChips } from './ledger_v2/ledger_controls';
+import './ledger_v2/ledger_v2.css';
 
-// Interim body until the ledger screen lands.
+// Lets the screen paint first; the search texts are then ready before the first keystroke.
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 200);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * The "Ledger" tab: every transaction with search, type, date and order
+ * filters, the sums of what is in view and the rows, built only as they
+ * scroll into view. The filters survive new snapshots.
+ */
 export function BlueLedger(p: { snapshot: LedgerSnapshot; transaction: (entry: JsonMap) => ReactElement }): ReactElement {
-  return <div>{p.snapshot.entries.slice(0, 3).map((e) => p.transaction(e))}</div>;
+  const [filters, setFilters] = useState<LedgerFilters>(initialFilters);
+  const [newestFirst, setNewestFirst] = useState(true);
+  const today = usePakistanDay();
+
+  const anchor = useRef<HTMLDivElement>(null);
+  const found = useScrollParent(anchor);
+  const scroller = useTabScrollElement() ?? found;
+  useRememberedScroll(scroller, 'ledger-scroll');
+  useDragHidesKeyboard(scroller);
+
+  const { snapshot } = p;
+  useEffect(() => whenIdle(() => void searchIndex(snapshot)), [snapshot]);
+
+  const view = useMemo(() => ledgerView(snapshot, filters, today), [snapshot, filters, today]);
+  const active = filtersActive(filters);
+
+  const reset = useCallback(() => {
+    setFilters(initialFilters);
+    setNewestFirst(true);
+  }, []);
+  const setQuery = useCallback((query: string) => setFilters((f) => ({ ...f, query })), []);
+  const setType = useCallback((type: string) => setFilters((f) => ({ ...f, type })), []);
+  const setDays = useCallback((days: number) => setFilters((f) => ({ ...f, days })), []);
+
+  const { transaction } = p;
+  const row = useCallback(
+    (index: number) => <div className="tv-lg-row">{transaction(view.entryAt(index, newestFirst))}</div>,
+    [transaction, view, newestFirst],
+  );
+  const rowKey = useCallback((index: number) => `${textOf(view.entryAt(index, newestFirst).id)}#${index}`, [view, newestFirst]);
+
+  return (
+    <div className="tv-lg" ref={anchor}>
+      <LedgerSearch query={filters.query} onQuery={setQuery} />
+      <TypeChips type={filters.type} onType={setType} />
+      <LedgerMenus days={filters.days} newestFirst={newestFirst} active={active} onDays={setDays} onNewestFirst={setNewestFirst} onReset={reset} />
+      <LedgerTotals charges={view.charges} payments={view.payments} count={view.count} />
+      {view.count === 0 ? (
+        <LedgerEmpty active={active} onReset={reset} />
+      ) : scroller ? (
+        <Virtuoso customScrollParent={scroller} totalCount={view.count} itemContent={row} computeItemKey={rowKey} increaseViewportBy={400} />
+      ) : null}
+    </div>
+  );
 }
