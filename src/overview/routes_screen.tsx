@@ -1,7 +1,86 @@
+import { useCallback, useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { arrowBack, sync } from 'ionicons/icons';
+import { Virtuoso } from 'react-virtuoso';
 import type { JsonMap } from '../workspace/records';
+import { deliveryRoutePlan } from '../rules/routes_model';
+import type { RouteStop } from '../rules/routes_model';
+import { today } from '../rules/format';
+import { textOf } from '../rules/text';
+import { useNavigator } from '../shell/navigation';
+import { RoutesHeader } from './routes_screen/header_block';
+import type { RoutesHeaderProps } from './routes_screen/header_block';
+import { RouteDatePicker } from './routes_screen/date_picker';
+import { StopCard } from './routes_screen/stop_card';
+import './routes_screen/routes_screen.css';
 
-// Interim page until the routes screen lands.
+// Virtuoso keeps its header mounted while the cards scroll, so the search field keeps focus and text.
+function ListHeader({ context }: { context: RoutesHeaderProps }): ReactElement {
+  return <RoutesHeader {...context} />;
+}
+
+function ListFooter(): ReactElement {
+  return <div className="routes-list__footer" />;
+}
+
+const listComponents = { Header: ListHeader, Footer: ListFooter };
+
+/**
+ * The delivery plan of one date. The home shell redraws it with the current
+ * customers and entries on every workspace change; the plan is worked out
+ * afresh each time, and only the date and filters live here.
+ */
 export function DeliveryRoutesScreen(p: { customers: JsonMap[]; entries: JsonMap[]; onOpenCustomer: (customer: JsonMap) => void; onRefresh: () => Promise<void> }): ReactElement {
-  return <div>{p.customers.length}</div>;
+  const { customers, entries, onOpenCustomer, onRefresh } = p;
+  const navigator = useNavigator();
+  const [date, setDate] = useState(today);
+  const [car, setCar] = useState('');
+  const [search, setSearch] = useState('');
+  const [progress, setProgress] = useState('all');
+  const [picking, setPicking] = useState(false);
+
+  const plan = useMemo(() => deliveryRoutePlan(customers, entries, car, date, search, progress), [customers, entries, car, date, search, progress]);
+
+  // Reload failures are the Ledger's to report (the home shell shows them), so none is raised here.
+  const reload = useCallback(() => onRefresh().catch(() => undefined), [onRefresh]);
+  const pulled = useCallback((e: CustomEvent<RefresherEventDetail>) => void reload().finally(() => e.detail.complete()), [reload]);
+  const openDate = useCallback(() => setPicking(true), []);
+
+  const header: RoutesHeaderProps = { plan, date, car, search, progress, onOpenDate: openDate, onCar: setCar, onSearch: setSearch, onProgress: setProgress };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" title="Back" onClick={() => navigator.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Delivery routes</IonTitle>
+          <IonButtons slot="end">
+            <IonButton className="tv-tip" data-tip="Refresh routes" aria-label="Refresh routes" onClick={() => void reload()}>
+              <IonIcon slot="icon-only" icon={sync} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="routes-content">
+        <IonRefresher slot="fixed" onIonRefresh={pulled}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <Virtuoso<RouteStop, RoutesHeaderProps>
+          className="ion-content-scroll-host routes-list"
+          data={plan.stops}
+          context={header}
+          components={listComponents}
+          computeItemKey={(index, stop) => `${textOf(stop.customer.id)}#${index}`}
+          itemContent={(_, stop) => <StopCard stop={stop} onOpen={onOpenCustomer} />}
+        />
+      </IonContent>
+      <RouteDatePicker open={picking} date={date} onPick={setDate} onClose={() => setPicking(false)} />
+    </IonPage>
+  );
 }
