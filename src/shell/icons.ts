@@ -1,6 +1,7 @@
 // Icons the ionicons set lacks, drawn in its outline style (512 grid, 32 stroke).
+// IonIcon reads a ";utf8," data address as raw markup, so the markup stays unescaped.
 const svg = (body: string): string =>
-  `data:image/svg+xml;utf8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" class="ionicon" viewBox="0 0 512 512">${body}</svg>`)}`;
+  `data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" class="ionicon" viewBox="0 0 512 512">${body}</svg>`;
 
 /** A delivery truck: cargo box, cab and two wheels. */
 export const deliveryTruckOutline = svg(
