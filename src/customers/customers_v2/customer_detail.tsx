@@ -1,8 +1,62 @@
+import { useCallback } from 'react';
 import type { ReactElement } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, createOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../workspace/records';
 import type { Ledger } from '../../workspace/ledger';
+import { useListenable } from '../../workspace/use_listenable';
+import { textOf } from '../../rules/text';
+import { remainingSecurity } from '../../rules/expense_rules';
+import { useNavigator } from '../../shell/navigation';
+import { CustomerForm } from '../../forms/forms_v2/customer_form';
+import { BlueCustomerDetail } from './customer_detail/detail_panel';
+import { CustomerHistoryRow } from './history_row';
+import { _name } from './labels';
+import './customer_detail/customer_detail.css';
 
-// Interim page until the customer detail lands.
+export { BlueCustomerDetail } from './customer_detail/detail_panel';
+
+/**
+ * The record to show: the snapshot's current record for the opened id (the one
+ * opened with when it has gone), its security replaced by what is left of the
+ * deposit after refunds.
+ */
+export function resolveCustomer(ledger: Ledger, opened: JsonMap): { record: JsonMap; shown: JsonMap } {
+  const record = ledger.snapshot.customersById.get(opened.id) ?? opened;
+  return { record, shown: { ...record, security: remainingSecurity(record, ledger.expenses) } };
+}
+
+const historyRow = (entry: JsonMap): ReactElement => <CustomerHistoryRow entry={entry} />;
+
+/** One customer's account page; it follows the Ledger, so posts from the forms it opens show at once. */
 export function CustomerDetail(p: { ledger: Ledger; customer: JsonMap; openEntry: (customer: JsonMap, type: string) => Promise<void> | void }): ReactElement {
-  return <div>{String(p.customer.name ?? '')}</div>;
+  const ledger = useListenable(p.ledger);
+  const navigator = useNavigator();
+  const { record, shown } = resolveCustomer(ledger, p.customer);
+  const { openEntry } = p;
+
+  const editCustomer = (): void => void navigator.push(<CustomerForm ledger={ledger} customer={record} scheduleOnly={false} />);
+  const editSchedule = (): void => void navigator.push(<CustomerForm ledger={ledger} customer={record} scheduleOnly={true} />);
+  const onEntry = useCallback((type: string) => void openEntry(record, type), [openEntry, record]);
+
+  return (
+    <IonPage className="tv-cd-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => navigator.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{textOf(record.name).trim() === '' ? _name(record) : textOf(record.name)}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton className="tv-tip" data-tip="Edit customer" aria-label="Edit customer" onClick={editCustomer}>
+              <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <BlueCustomerDetail snapshot={ledger.snapshot} customer={shown} onEntry={onEntry} onEditSchedule={editSchedule} historyRow={historyRow} />
+    </IonPage>
+  );
 }

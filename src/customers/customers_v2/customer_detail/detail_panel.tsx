@@ -1,0 +1,90 @@
+import { useMemo, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { callOutline, locationOutline, pencilOutline, repeatOutline } from 'ionicons/icons';
+import type { JsonMap } from '../../../workspace/records';
+import type { LedgerSnapshot } from '../../../workspace/ledger_snapshot';
+import { textOf } from '../../../rules/text';
+import { customerDeliveryLabel, customerRouteCar } from '../../../rules/customer_schedule';
+import { useRememberedScroll, useScrollParent } from '../content_scroll';
+import { useScaledText } from '../layout';
+import { truckOutline } from '../icons';
+import { useCopy } from './copy';
+import { BalanceCard, ContactCard, DetailHeader, EntryActions, Pills } from './account_cards';
+import { AccountSummary } from './account_summary';
+import { HistorySection } from './history_section';
+
+const customerEntries = new WeakMap<LedgerSnapshot, Map<unknown, JsonMap[]>>();
+
+/** The customer's entries, newest first; grouped once per snapshot so each redraw is a lookup. */
+export function entriesOf(snapshot: LedgerSnapshot, id: unknown): JsonMap[] {
+  let byCustomer = customerEntries.get(snapshot);
+  if (!byCustomer) {
+    byCustomer = new Map();
+    for (const entry of snapshot.recent) {
+      const list = byCustomer.get(entry.customer);
+      if (list) list.push(entry);
+      else byCustomer.set(entry.customer, [entry]);
+    }
+    customerEntries.set(snapshot, byCustomer);
+  }
+  return byCustomer.get(id) ?? [];
+}
+
+/** The scrolling account of one customer: balance, schedule, contact, summary and history. */
+export function BlueCustomerDetail(p: {
+  snapshot: LedgerSnapshot;
+  customer: JsonMap;
+  onEntry: (type: string) => void;
+  onEditSchedule: () => void;
+  historyRow: (entry: JsonMap) => ReactElement;
+}): ReactElement {
+  const [historyType, setHistoryType] = useState('All');
+  const anchor = useRef<HTMLDivElement>(null);
+  const scroller = useScrollParent(anchor);
+  useRememberedScroll(scroller, `customer-detail-${textOf(p.customer.id)}`);
+  const copy = useCopy();
+  const largeText = useScaledText(14) > 20;
+
+  const { snapshot, customer } = p;
+  const entries = useMemo(() => entriesOf(snapshot, customer.id), [snapshot, customer.id]);
+  const balance = snapshot.balances.get(customer.id) ?? 0;
+  const bottles = snapshot.bottlesHeld.get(customer.id) ?? 0;
+  const onCopy = (label: string, value: string): void => void copy(label, value);
+
+  return (
+    <IonContent className="tv-cd-content">
+      <div className="tv-cd-frame">
+        <div className="tv-cd" ref={anchor}>
+          <DetailHeader record={customer} onCopy={onCopy} />
+          <BalanceCard balance={balance} />
+          <Pills bottles={bottles} rate={customer.rate} />
+          <EntryActions stacked={largeText} onEntry={p.onEntry} />
+
+          <section className="tv-cd-section" aria-label="Delivery schedule">
+            <div className="tv-cd-section-head">
+              <h2 className="tv-cd-section-title">Delivery schedule</h2>
+              <IonButton fill="clear" size="small" onClick={p.onEditSchedule}>
+                <IonIcon slot="start" icon={pencilOutline} aria-hidden="true" />
+                Edit
+              </IonButton>
+            </div>
+            <ContactCard icon={truckOutline} label="Route car" value={customerRouteCar(customer)} onCopy={onCopy} />
+            <ContactCard icon={repeatOutline} label="Weekly delivery" value={customerDeliveryLabel(customer)} onCopy={onCopy} />
+          </section>
+
+          <section className="tv-cd-section" aria-label="Contact details">
+            <div className="tv-cd-section-head">
+              <h2 className="tv-cd-section-title">Contact details</h2>
+            </div>
+            <ContactCard icon={callOutline} label="Phone" value={textOf(customer.phone)} onCopy={onCopy} />
+            <ContactCard icon={locationOutline} label="Address" value={textOf(customer.area)} onCopy={onCopy} />
+          </section>
+
+          <AccountSummary record={customer} entries={entries} />
+          <HistorySection entries={entries} historyType={historyType} onType={setHistoryType} historyRow={p.historyRow} scroller={scroller} />
+        </div>
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,43 @@
+import type { ReactElement } from 'react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { arrowUndoOutline } from 'ionicons/icons';
+import type { JsonMap } from '../../workspace/records';
+import { isNum } from '../../workspace/records';
+import { textOf } from '../../rules/text';
+import { displayDate, money } from '../../rules/format';
+import { arrowDownLeft, truckOutline } from './icons';
+import { openHistorySheet } from './history_row/history_sheet';
+import './history_row/history_row.css';
+
+const amountOf = (value: unknown): number => (isNum(value) ? value : 0);
+
+function iconOf(type: string): string {
+  if (type === 'Payment') return arrowDownLeft;
+  if (type === 'Return') return arrowUndoOutline;
+  return truckOutline;
+}
+
+/** The row's second line: bottles back for a return, charge and payment otherwise. */
+export function historySubtitle(entry: JsonMap): string {
+  if (entry.type === 'Return') return `${entry.returned === undefined || entry.returned === null ? '0' : textOf(entry.returned)} bottles returned`;
+  return `Charge PKR ${money(amountOf(entry.amount))} · Paid PKR ${money(amountOf(entry.paid))}`;
+}
+
+/** One entry of a customer's history; tapping it opens the entry's sheet. */
+export function CustomerHistoryRow(p: { entry: JsonMap }): ReactElement {
+  const type = textOf(p.entry.type);
+  return (
+    <button type="button" className="tv-ch-row ion-activatable" onClick={() => void openHistorySheet(p.entry)}>
+      <span className="tv-ch-icon" aria-hidden="true">
+        <IonIcon icon={iconOf(type)} />
+      </span>
+      <span className="tv-ch-text">
+        <span className="tv-ch-title">
+          {type} · {displayDate(p.entry.date)}
+        </span>
+        <span className="tv-ch-sub">{historySubtitle(p.entry)}</span>
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+}
