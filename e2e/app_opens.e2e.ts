@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 
-test('the built app opens', async ({ page }) => {
+test('the built app opens from the workspace server', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('Tavlo')).toBeVisible();
+  await expect(page).toHaveTitle('Tavlo');
+  await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
 });
