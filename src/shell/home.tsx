@@ -94,7 +94,7 @@ export function Home({ ledger, signOut, startTab }: HomeProps): ReactElement {
   const loaded = ledger.lastSynced !== null;
 
   let body: ReactElement;
-  if (!loaded) body = <PreloadBody loading={ledger.loading} />;
+  if (!loaded) body = <PreloadBody loading={ledger.loading} signOut={tab === moreTab ? signOut : undefined} />;
   else if (tab === 0)
     body = (
       <BlueDashboard

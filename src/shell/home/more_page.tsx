@@ -1,6 +1,5 @@
-import { useRef } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { IonAccordion, IonAccordionGroup, IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonAccordion, IonAccordionGroup, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import {
   archiveOutline,
   bugOutline,
@@ -9,7 +8,6 @@ import {
   cloudDoneOutline,
   helpCircleOutline,
   informationCircleOutline,
-  logOutOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { expenseCategories } from '../../rules/expense_rules';
@@ -18,7 +16,7 @@ import { textOf } from '../../rules/text';
 import type { LedgerSnapshot } from '../../workspace/ledger_snapshot';
 import { InfoRow, StudioPanel } from '../../forms/studio_ui';
 import { routeOutline } from '../icons';
-import { confirmSignOut } from './sign_out';
+import { SignOutButton } from './sign_out';
 
 export interface MorePageProps {
   snapshot: LedgerSnapshot;
@@ -53,17 +51,6 @@ function MoreCard({ icon, title, line, end, onOpen }: { icon: string; title: str
 
 /** The "More" tab: expense books, routes, sync and workspace facts, help, sign-out. */
 export function MorePage({ snapshot, lastSynced, revision, onExpenses, onRoutes, onDiagnostics, signOut }: MorePageProps): ReactElement {
-  const signingOut = useRef(false);
-  const askSignOut = async (): Promise<void> => {
-    if (signingOut.current) return;
-    signingOut.current = true;
-    try {
-      if (await confirmSignOut()) await signOut();
-    } finally {
-      signingOut.current = false;
-    }
-  };
-
   return (
     <div className="tv-more">
       <h2 className="tv-more-heading">Workspace &amp; help</h2>
@@ -111,10 +98,7 @@ export function MorePage({ snapshot, lastSynced, revision, onExpenses, onRoutes,
         </IonAccordion>
       </IonAccordionGroup>
 
-      <IonButton expand="block" fill="outline" className="tv-more-signout" onClick={() => void askSignOut()}>
-        <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
-        Sign out
-      </IonButton>
+      <SignOutButton signOut={signOut} />
     </div>
   );
 }

@@ -1,8 +1,13 @@
 import type { ReactElement } from 'react';
 import { IonSpinner } from '@ionic/react';
+import { SignOutButton } from './sign_out';
 
-/** What every tab shows until the first load has succeeded. */
-export function PreloadBody({ loading }: { loading: boolean }): ReactElement {
+/**
+ * What every tab shows until the first load has succeeded. After a failed load
+ * the "More" tab also keeps its "Sign out", so an account without access to the
+ * workspace is never a dead end.
+ */
+export function PreloadBody({ loading, signOut }: { loading: boolean; signOut?: () => Promise<void> }): ReactElement {
   return (
     <div className="tv-preload">
       {loading ? (
@@ -11,7 +16,10 @@ export function PreloadBody({ loading }: { loading: boolean }): ReactElement {
           <span>Loading your workspace…</span>
         </div>
       ) : (
-        <p className="tv-preload-message">Records could not be loaded. Tap Retry above.</p>
+        <>
+          <p className="tv-preload-message">Records could not be loaded. Tap Retry above.</p>
+          {signOut ? <SignOutButton signOut={signOut} className="tv-preload-signout" /> : null}
+        </>
       )}
     </div>
   );
