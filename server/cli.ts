@@ -1,5 +1,5 @@
 // The workspace server's command line:
-//   serve [--production]  start the server (production: also serve the built app)
+//   serve [--production]  start the server (also without a command) (production: also serve the built app)
 //   history               list the accepted revisions of WORKSPACE_DB
 //   restore REV           make revision REV current again, as a new revision
 //   seed [NAME]           load a generated business into a new WORKSPACE_DB
@@ -11,8 +11,8 @@ import { databaseSetting, readSettings, SettingsError } from './settings.ts';
 import { SqliteStore } from './store/sqlite.ts';
 import { isRole, roles } from './store/store.ts';
 
-const usage = `Usage: npm run server -- <command>
-  serve [--production]   start the workspace server (settings from PORT, WORKSPACE_DB, AUTH_MODE, …)
+const usage = `Usage: npm run server -- [command]
+  serve [--production]   start the workspace server (the default) (settings from PORT, WORKSPACE_DB, AUTH_MODE, …)
   history                list the accepted revisions of the workspace
   restore REV            make revision REV current again (as a new revision)
   seed [NAME]            load ${seedNames.join(' | ')} into a new database (default demo)
@@ -45,6 +45,9 @@ async function serve(args: string[]): Promise<void> {
   const server = await startServer(settings, { production });
   out(`Workspace server listening on ${server.url}`);
   out(`  auth: ${settings.authMode}${settings.authMode === 'dev' ? ' (dev sign-in on)' : ''} · database: ${settings.database}${server.seeded ? ` · seeded: ${settings.seedDemo}` : ''}${production ? ' · serving the built app' : ''}`);
+  if (settings.authMode === 'dev' && !['127.0.0.1', 'localhost', '::1'].includes(settings.host)) {
+    process.stderr.write('Warning: dev sign-in hands a token to anyone who asks; keep AUTH_MODE=dev on a loopback HOST.\n');
+  }
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };
@@ -113,6 +116,7 @@ function revoke(args: string[]): void {
 async function main(argv: string[]): Promise<void> {
   const [command, ...args] = argv;
   switch (command) {
+    case undefined:
     case 'serve':
       return serve(args);
     case 'history':
@@ -127,7 +131,6 @@ async function main(argv: string[]): Promise<void> {
       return grant(args);
     case 'revoke':
       return revoke(args);
-    case undefined:
     case 'help':
     case '--help':
       out(usage);
