@@ -171,7 +171,7 @@ export function ExpenseForm(p: { ledger: Ledger; expenses: JsonMap[]; category: 
           <IonTitle>Record expense</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent>
         <form
           className="expense-form"
           noValidate
@@ -182,9 +182,10 @@ export function ExpenseForm(p: { ledger: Ledger; expenses: JsonMap[]; category: 
         >
           <IonSelect
             label="Category"
-            labelPlacement="floating"
-            fill="outline"
+            labelPlacement="start"
+            justify="space-between"
             interface="popover"
+            interfaceOptions={{ size: 'cover' }}
             value={draft.category}
             disabled={saving}
             onIonChange={(e) => {
@@ -211,9 +212,10 @@ export function ExpenseForm(p: { ledger: Ledger; expenses: JsonMap[]; category: 
           <DateRow value={draft.date} disabled={saving} onChange={(date) => set({ date })} />
           <IonSelect
             label="Payment method"
-            labelPlacement="floating"
-            fill="outline"
+            labelPlacement="start"
+            justify="space-between"
             interface="popover"
+            interfaceOptions={{ size: 'cover' }}
             value={draft.method}
             disabled={saving}
             onIonChange={(e) => {

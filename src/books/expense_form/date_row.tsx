@@ -9,10 +9,10 @@ export function DateRow(p: { value: string; disabled: boolean; onChange: (date: 
   const [open, setOpen] = useState(false);
   return (
     <>
-      <IonItem button detail={false} disabled={p.disabled} lines="full" onClick={() => setOpen(true)} className="expense-form__date">
+      <IonItem button detail={false} disabled={p.disabled} lines="none" onClick={() => setOpen(true)} className="expense-form__date">
         <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
         <IonLabel>Date</IonLabel>
-        <IonNote slot="end" color="dark">
+        <IonNote slot="end">
           {p.value}
         </IonNote>
       </IonItem>

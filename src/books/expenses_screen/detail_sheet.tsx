@@ -87,7 +87,7 @@ export function DetailSheet(p: {
       expandToScroll={false}
       className="expenses-sheet-modal"
     >
-      <IonContent className="ion-padding">
+      <IonContent className="expenses-padded">
         {expense && (
           <Lines
             expense={expense}

@@ -5,7 +5,8 @@ import { expenseCategories, expenseMoney } from '../../rules/expense_rules';
 import { rangeLabel } from './expense_filters';
 import type { DayRange, ExpenseTotals } from './expense_filters';
 
-const ALL = '';
+// The drop-down's value for "All categories"; an empty value would read as no choice at all.
+const ALL = '*';
 
 /** Totals, the date range, the category drop-down, the search and the cash-out line. */
 export function HeaderBlock(p: {
@@ -41,18 +42,22 @@ export function HeaderBlock(p: {
       </IonButton>
       <IonSelect
         label="Category"
-        labelPlacement="floating"
-        fill="outline"
+        labelPlacement="start"
+        justify="space-between"
         interface="popover"
-        value={p.category}
-        onIonChange={(e) => p.onCategory(String(e.detail.value ?? ''))}
+        interfaceOptions={{ size: 'cover' }}
+        value={p.category || ALL}
+        onIonChange={(e) => {
+          const value = String(e.detail.value ?? '');
+          p.onCategory(value === ALL ? '' : value);
+        }}
       >
         {p.fixedCategory ? (
           <IonSelectOption value={p.fixedCategory}>{p.fixedCategory}</IonSelectOption>
         ) : (
           [ALL, ...expenseCategories].map((category) => (
-            <IonSelectOption key={category || 'all'} value={category}>
-              {category || 'All categories'}
+            <IonSelectOption key={category} value={category}>
+              {category === ALL ? 'All categories' : category}
             </IonSelectOption>
           ))
         )}

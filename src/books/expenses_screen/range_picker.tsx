@@ -42,13 +42,14 @@ function Picker(p: { range: DayRange; onClose: (range: DayRange | null) => void 
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent className="expenses-padded">
         <p className="expenses-range__chosen" aria-live="polite">
           {from && to ? `${dayText(calendarDay(from))} — ${dayText(calendarDay(to))}` : 'Choose the first day'}
         </p>
         <DayPicker
           className="expenses-range__calendar"
           mode="range"
+          resetOnSelect
           selected={selected}
           onSelect={setSelected}
           defaultMonth={local(p.range.end)}
