@@ -118,10 +118,10 @@ describe('BlueLedger', () => {
       ['meezan', ['M-3']],
       ['jazzcash', ['M-2']],
       ['BT-2', ['M-2', 'M-3']],
-    ] as const) {
+    ] as Array<[string, string[]]>) {
       await userEvent.clear(searchInput());
       await userEvent.type(searchInput(), query);
-      await expect.poll(rowIds, query).toEqual(expected);
+      await expect.poll(rowIds).toEqual(expected);
     }
     await page.getByRole('button', { name: 'Clear ledger search' }).click();
     await expect.poll(rowIds).toEqual(['M-1', 'M-2', 'M-3']);

@@ -1,8 +1,71 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import type { JsonMap } from '../workspace/records';
 import type { LedgerSnapshot } from '../workspace/ledger_snapshot';
+import { useTabScrollElement } from '../shell/home/tab_scroll';
+import { useRememberedScroll, useScrollParent } from '../customers/customers_v2/content_scroll';
+import { useScaledText } from '../customers/customers_v2/layout';
+import { usePakistanDay } from '../books/ledger_v2/pakistan_day';
+import { balanceFigures, periodFor, shortDay } from './dashboard_v2/dashboard_figures';
+import type { CachedPeriod } from './dashboard_v2/dashboard_figures';
+import { DashboardHeader } from './dashboard_v2/header';
+import { BalanceCard } from './dashboard_v2/balance_card';
+import { SyncLine } from './dashboard_v2/sync_line';
+import { QuickTiles } from './dashboard_v2/quick_tiles';
+import { CollectionsCard } from './dashboard_v2/collections_card';
+import { BusinessCard } from './dashboard_v2/business_card';
+import { RecentActivity } from './dashboard_v2/recent_activity';
+import './dashboard_v2/dashboard_v2.css';
 
-// Interim body until the dashboard lands.
+/**
+ * The "Home" tab: outstanding balance, sync state, quick entry, collections of
+ * the last 7 or 30 Pakistan days against the days before, all-time totals and
+ * the newest entries. One eye button hides every money figure.
+ */
 export function BlueDashboard(p: { snapshot: LedgerSnapshot; lastSynced: Date | null; refreshing: boolean; onEntry: (type: string) => void; onBalances: () => void; onLedger: () => void; onCustomers: () => void; transaction: (entry: JsonMap) => ReactElement }): ReactElement {
-  return <div>{p.snapshot.customers.length}</div>;
+  const [days, setDays] = useState(7);
+  const [selected, setSelected] = useState<number | null>(null);
+  const [hidden, setHidden] = useState(false);
+  const [details, setDetails] = useState(false);
+
+  // Redraws at Pakistan midnight; the period follows through its day key.
+  usePakistanDay();
+  const cache = useRef<CachedPeriod | null>(null);
+  const cached = periodFor(cache.current, p.snapshot, days, new Date());
+  cache.current = cached;
+  const { period } = cached;
+
+  const { snapshot } = p;
+  const figures = useMemo(() => balanceFigures(snapshot), [snapshot]);
+
+  const anchor = useRef<HTMLDivElement>(null);
+  const found = useScrollParent(anchor);
+  useRememberedScroll(useTabScrollElement() ?? found, 'blue-dashboard');
+  const largeText = useScaledText(1) > 1.5;
+
+  const chooseDays = useCallback((next: number) => {
+    setDays(next);
+    setSelected(null);
+  }, []);
+
+  return (
+    <div className={largeText ? 'tv-db tv-db-large' : 'tv-db'} ref={anchor}>
+      <DashboardHeader day={shortDay(period.end)} hidden={hidden} onToggleHidden={() => setHidden((h) => !h)} />
+      <BalanceCard outstanding={snapshot.outstanding} holders={figures.holders} hidden={hidden} onBalances={p.onBalances} />
+      <SyncLine refreshing={p.refreshing} lastSynced={p.lastSynced} />
+      <QuickTiles onEntry={p.onEntry} />
+      <div className="tv-db-cards">
+        <CollectionsCard period={period} hidden={hidden} selected={selected} largeText={largeText} onDays={chooseDays} onSelect={setSelected} />
+        <BusinessCard
+          snapshot={snapshot}
+          credit={figures.credit}
+          hidden={hidden}
+          details={details}
+          onToggleDetails={() => setDetails((d) => !d)}
+          onCustomers={p.onCustomers}
+        />
+      </div>
+      <RecentActivity recent={snapshot.recent} hidden={hidden} transaction={p.transaction} onLedger={p.onLedger} onEntry={p.onEntry} />
+    </div>
+  );
 }
