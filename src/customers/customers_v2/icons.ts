@@ -4,11 +4,8 @@ const svg = (body: string): string =>
 
 const line = "stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'";
 
-/** A delivery truck: cargo box, cab and two wheels. */
-export const truckOutline = svg(
-  `<path ${line} d='M32 128h272v208H32zM304 192h88l72 72v72H304'/>` +
-    `<circle ${line} cx='128' cy='376' r='36'/><circle ${line} cx='384' cy='376' r='36'/>`,
-);
+/** The app's one delivery truck. */
+export { deliveryTruckOutline as truckOutline } from '../../shell/icons';
 
 /** An arrow pointing down and to the left, for money coming in. */
 export const arrowDownLeft = svg(`<path ${line} d='M368 144L144 368M144 176v192h192'/>`);

@@ -1,0 +1,64 @@
+import type { ReactElement } from 'react';
+import { IonChip, IonIcon } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import { deliveryWeekdays } from '../../../rules/customer_schedule';
+import { FormSection } from '../kit';
+import { truckOutline } from '../../../customers/customers_v2/icons';
+import { CustomerField } from './text_field';
+import { scheduleSummary } from './customer_draft';
+
+/** Route car with the cars already in use, the seven day chips and the week's summary. */
+export function ScheduleSection(p: {
+  car: string;
+  cars: readonly string[];
+  days: readonly string[];
+  disabled: boolean;
+  onCar: (car: string) => void;
+  onDay: (day: string, selected: boolean) => void;
+}): ReactElement {
+  return (
+    <FormSection title="Delivery schedule">
+      <CustomerField
+        label="Route car"
+        value={p.car}
+        icon={truckOutline}
+        maxLength={40}
+        helper="Vehicle registration or route car assigned to this customer"
+        error={null}
+        disabled={p.disabled}
+        onText={p.onCar}
+      />
+      {p.cars.length > 0 ? (
+        <div className="tv-cf-chips" role="group" aria-label="Route cars in use">
+          {p.cars.map((car) => (
+            <IonChip key={car} outline disabled={p.disabled} onClick={() => (p.disabled ? undefined : p.onCar(car))}>
+              <IonIcon icon={truckOutline} aria-hidden="true" />
+              {car}
+            </IonChip>
+          ))}
+        </div>
+      ) : null}
+      <h4 className="tv-cf-days-title">Delivery days each week</h4>
+      <div className="tv-cf-chips tv-cf-days" role="group" aria-label="Delivery days each week">
+        {deliveryWeekdays.map((day) => {
+          const selected = p.days.includes(day);
+          return (
+            <IonChip
+              key={day}
+              role="checkbox"
+              aria-checked={selected ? 'true' : 'false'}
+              aria-selected={selected ? 'true' : 'false'}
+              outline={!selected}
+              disabled={p.disabled}
+              onClick={() => (p.disabled ? undefined : p.onDay(day, !selected))}
+            >
+              {selected ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
+              {day}
+            </IonChip>
+          );
+        })}
+      </div>
+      <p className="tv-cf-summary">{scheduleSummary(p.days)}</p>
+    </FormSection>
+  );
+}
