@@ -81,6 +81,20 @@ test('search the ledger by customer code, keep the last 7 days and open a card',
   await page.getByRole('button', { name: 'Reset', exact: true }).click();
   await expect(page.getByText(`${entries.length} transactions`)).toBeVisible();
   await expect(search).toHaveValue('');
+
+  // Rows are built as they scroll into view, and the place in the list is kept across tabs.
+  const scroller = page.locator('ion-content.tv-home-content .inner-scroll').first();
+  const rowsBuilt = await page.locator('.tv-entry-card').count();
+  expect(rowsBuilt).toBeGreaterThan(3);
+  expect(rowsBuilt).toBeLessThan(80);
+  await page.locator('ion-content.tv-home-content').evaluate(async (content: HTMLIonContentElement) => {
+    await content.scrollToPoint(0, 2400, 0);
+  });
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(2300);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(page.getByText('Your business, in flow.')).toBeVisible();
+  await page.getByRole('tab', { name: 'Ledger' }).click();
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(2300);
 });
 
 test('switch the collections period, read a bar, hide and show amounts', async ({ page }) => {

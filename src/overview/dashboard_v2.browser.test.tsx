@@ -225,6 +225,31 @@ describe('BlueDashboard', () => {
     expect(new Set(tops).size).toBe(1);
   });
 
+  it('stacks tiles and stat lines on a narrow screen and with large text, where bars widen too', async () => {
+    await page.viewport(300, 800);
+    const screen = await renderPage(<Host snapshot={snapshotOf()} />);
+    const tiles = () => [...document.querySelectorAll<HTMLElement>('.tv-db-tile')];
+    await expect.poll(() => new Set(tiles().map((t) => t.getBoundingClientRect().top)).size).toBe(3);
+    expect(tiles().every((t) => getComputedStyle(t.querySelector('.tv-db-tile-chevron')!).display !== 'none')).toBe(true);
+    const stat = document.querySelector('.tv-db-stat-row')!;
+    const [label, value] = [stat.children[0], stat.children[1]].map((el) => el.getBoundingClientRect());
+    expect(value.top).toBeGreaterThanOrEqual(label.bottom - 1);
+
+    await page.viewport(390, 844);
+    await expect.poll(() => new Set(tiles().map((t) => t.getBoundingClientRect().top)).size).toBe(1);
+    document.documentElement.style.fontSize = '26px';
+    try {
+      window.dispatchEvent(new Event('resize'));
+      await expect.poll(() => document.querySelector('.tv-db-large')).not.toBeNull();
+      expect(new Set(tiles().map((t) => t.getBoundingClientRect().top)).size).toBe(3);
+      await screen.getByRole('button', { name: '30 days' }).click();
+      await expect.poll(() => document.querySelector<HTMLElement>('.tv-db-bars')?.style.width).toBe(`${30 * 56}px`);
+    } finally {
+      document.documentElement.style.fontSize = '';
+      window.dispatchEvent(new Event('resize'));
+    }
+  });
+
   it('announces a refresh and keeps the figures', async () => {
     await renderPage(<Host snapshot={snapshotOf()} refreshing />);
     const status = page.getByRole('status');
