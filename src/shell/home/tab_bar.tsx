@@ -20,9 +20,9 @@ export function TabBar({ tab, onSelect }: { tab: number; onSelect: (index: numbe
             >
               <span className="tv-tab-pill" aria-hidden="true">
                 <IonIcon icon={selected ? item.selectedIcon : item.icon} />
+                <IonRippleEffect />
               </span>
               <span className="tv-tab-label">{item.label}</span>
-              <IonRippleEffect type="unbounded" />
             </button>
           );
         })}
