@@ -10,11 +10,12 @@ import { LedgerSnapshot } from '../workspace/ledger_snapshot';
 import type { JsonMap } from '../workspace/records';
 import { textOf } from '../rules/text';
 import { BlueDashboard } from './dashboard_v2';
+import type * as Metrics from '../rules/dashboard_metrics';
 
 // Counts every period the dashboard computes.
 const built = vi.hoisted(() => ({ count: 0 }));
 vi.mock('../rules/dashboard_metrics', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../rules/dashboard_metrics')>();
+  const real = await importOriginal<typeof Metrics>();
   class CountedPeriod extends real.DashboardPeriod {
     constructor(...args: ConstructorParameters<typeof real.DashboardPeriod>) {
       super(...args);
