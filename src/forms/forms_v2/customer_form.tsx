@@ -68,7 +68,8 @@ export function CustomerForm(p: { ledger: Ledger; customer: JsonMap | null; sche
   const context = useMemo(() => ({ customers, editing, originalCode }), [customers, editing, originalCode]);
   const cars = useMemo(() => availableRouteCars(customers), [customers]);
   const errors = fieldErrors(draft.fields, context);
-  const errorOf = (key: FieldKey): string | null => (submitted || touched.has(key) ? (errors[key] ?? null) : null);
+  // Once saved, the page only waits to close: the new snapshot holds this very record, which must not warn about itself.
+  const errorOf = (key: FieldKey): string | null => (!saved && (submitted || touched.has(key)) ? (errors[key] ?? null) : null);
 
   const edit = (key: FieldKey) => (text: string) => {
     setDraft((d) => ({ ...d, fields: { ...d.fields, [key]: text } }));
@@ -181,7 +182,7 @@ export function CustomerForm(p: { ledger: Ledger; customer: JsonMap | null; sche
               disabled={saving}
               onText={edit('phone')}
             />
-            {duplicatePhone(fields.phone, customers, editing) ? <Warning text="This phone number is used by another customer. Check it before continuing." /> : null}
+            {!saved && duplicatePhone(fields.phone, customers, editing) ? <Warning text="This phone number is used by another customer. Check it before continuing." /> : null}
             <CustomerField
               label="Area / address"
               value={fields.area}
