@@ -187,4 +187,15 @@ describe('BlueCustomerList', () => {
     await page.viewport(390, 844);
     await expect.poll(() => document.querySelector('.tv-cl-row')?.classList.contains('tv-cl-narrow')).toBe(false);
   });
+
+  it('draws only the rows in view of a 5,000-customer book and searches all of it', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => ({ id: `C-${i}`, customerCode: String(i), name: `Customer ${i}`, area: `Block ${i % 40}`, routeCar: `LHR-${i % 9}`, opening: i % 7 }));
+    await renderPage(<List snapshot={snapshotOf(many)} balancesTab={false} />);
+    await expect.element(page.getByText('5000 results')).toBeVisible();
+    await expect.poll(() => document.querySelectorAll('.tv-cl-row').length).toBeGreaterThan(3);
+    expect(document.querySelectorAll('.tv-cl-row').length).toBeLessThan(60);
+
+    await userEvent.type(searchInput(), '4999');
+    await expect.poll(rowNames).toEqual(['Customer 4999']);
+  });
 });
