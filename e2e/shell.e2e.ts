@@ -187,3 +187,32 @@ test('sign out through the dialog, then sign in again to a fresh load', async ({
   await expect(page.getByText('Aab-e-Shifa Water').first()).toBeVisible();
   expect(loads.count).toBe(2);
 });
+
+test('a changed form asks before it is left by the browser back or the app-bar back; a clean one just closes', async ({ page }) => {
+  await page.goto('/');
+  await signInThroughScreen(page);
+  await tab(page, 'Ledger').click();
+  const newEntry = page.getByRole('button', { name: 'New entry' });
+
+  await newEntry.click();
+  const form = visiblePage(page);
+  await expect(form.getByText('New', { exact: true })).toBeVisible();
+  await form.getByRole('button', { name: 'Back' }).first().click();
+  await expect(newEntry).toBeVisible();
+
+  await newEntry.click();
+  await visiblePage(page).getByLabel('Optional notes').fill('Leave at the gate');
+  await expect(visiblePage(page).getByText('Draft', { exact: true })).toBeVisible();
+
+  const dialog = page.locator('ion-modal.tv-dialog');
+  await page.goBack();
+  await expect(dialog.getByText('Discard this draft?')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Keep editing' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(visiblePage(page).getByLabel('Optional notes')).toHaveValue('Leave at the gate');
+
+  await visiblePage(page).getByRole('button', { name: 'Back' }).first().click();
+  await dialog.getByRole('button', { name: 'Discard' }).click();
+  await expect(newEntry).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Ledger', exact: true })).toBeVisible();
+});
