@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { JsonMap } from '../../workspace/records';
-import { fakeWorkspace } from '../../workspace/testing/fake_workspace';
+import type { FakeRequest, FakeWorkspaceOptions } from '../../workspace/testing/fake_workspace';
+import { fakeStaleRevisionError, fakeWorkspace } from '../../workspace/testing/fake_workspace';
 import { renderPage } from '../../shell/testing/page_host';
+import { displayDate, today } from '../../rules/format';
 import { EntryForm } from './entry_form';
 
 const bakery = { id: 'C-1', name: 'Star Bakery', customerCode: 'SB-1', rate: 280, opening: 500, bottles: 3 };
@@ -16,10 +18,9 @@ let restore: (() => void) | null = null;
 afterEach(() => {
   restore?.();
   restore = null;
-  document.querySelectorAll('ion-modal, ion-toast').forEach((overlay) => overlay.remove());
 });
 
-async function open(options: { customer?: JsonMap | null; type?: string; handle?: Parameters<typeof fakeWorkspace>[1]['handle'] } = {}) {
+async function open(options: { customer?: JsonMap | null; type?: string; handle?: FakeWorkspaceOptions['handle'] } = {}) {
   const fake = await fakeWorkspace(workspace(), { handle: options.handle });
   restore = fake.restore;
   const customer = options.customer === undefined ? bakery : options.customer;
@@ -27,18 +28,17 @@ async function open(options: { customer?: JsonMap | null; type?: string; handle?
   return { ...fake, screen, navigator: screen.navigator };
 }
 
-const field = (name: string) => page.getByRole('textbox', { name });
-const amount = (label = 'Payment received') => page.getByRole('textbox', { name: label });
+const field = (name: string) => page.getByRole('textbox', { name, exact: true });
 
-async function type(name: string, text: string, label = name): Promise<void> {
-  await userEvent.fill(name === 'amount' ? amount(label) : field(name), text);
+async function type(name: string, text: string): Promise<void> {
+  await userEvent.fill(field(name), text);
 }
 
 async function reviewAttempt(type: string): Promise<void> {
   await page.getByRole('button', { name: 'Review ' + type }).click();
 }
 
-function posted(requests: Array<{ method: string; path: string; body?: unknown }>): JsonMap[] {
+function posted(requests: FakeRequest[]): JsonMap[] {
   return requests
     .filter((r) => r.method === 'PUT' && r.path === '/api/state')
     .map((r) => {
@@ -75,19 +75,43 @@ describe('EntryForm', () => {
     expect(navigator.closed).toBe(false);
   });
 
-  it.each<[string, string, Array<[string, string, string?]>, string[]]>([
-    ['Delivery', 'delivery', [['Bottles delivered', '0']], ['Enter a value greater than zero']],
-    ['Delivery', 'delivery', [['Rate per bottle', '']], ['Enter a valid amount']],
-    ['Delivery', 'delivery', [['Rate per bottle', '12.3'], ['amount', '1000000001']], ['Value must be 1,000,000,000 or less']],
-    ['Payment', 'payment', [['amount', '0', 'Amount received']], ['Enter a value greater than zero']],
-    ['Return', 'return', [['Bottles returned', '0']], ['Enter a value greater than zero']],
-  ])('%s refuses %j', async (start, lower, edits, messages) => {
+  it.each<[string, Array<[string, string]>, Array<[string, string]>]>([
+    ['Delivery', [['Bottles delivered', '0']], [['Bottles delivered', 'Enter a value greater than zero']]],
+    ['Delivery', [['Rate per bottle', '']], [['Rate per bottle', 'Enter a valid amount']]],
+    [
+      'Delivery',
+      [['Bottles delivered', '1000000001'], ['Payment received', '1000000001']],
+      [['Bottles delivered', 'Value must be 1,000,000,000 or less'], ['Payment received', 'Value must be 1,000,000,000 or less']],
+    ],
+    ['Payment', [['Amount received', '0']], [['Amount received', 'Enter a value greater than zero']]],
+    ['Return', [['Bottles returned', '0']], [['Bottles returned', 'Enter a value greater than zero']]],
+  ])('%s refuses %j', async (start, edits, expected) => {
     await open({ type: start });
-    for (const [name, text, label] of edits) await type(name, text, label);
-    await reviewAttempt(lower);
+    for (const [name, text] of edits) await type(name, text);
+    await reviewAttempt(start.toLowerCase());
     await expect.element(page.getByText('Check the highlighted fields before reviewing.')).toBeVisible();
-    for (const message of messages) await expect.element(page.getByText(message)).toBeVisible();
+    for (const [name, message] of expected) await expect.element(field(name)).toHaveAccessibleDescription(message);
     expect(page.getByRole('button', { name: 'Post entry' }).query()).toBeNull();
+  });
+
+  it('backdates the entry through the date picker', async () => {
+    const { requests } = await open();
+    await expect.element(page.getByText(displayDate(today()))).toBeVisible();
+    expect(page.getByText('Backdated').query()).toBeNull();
+    await page.getByRole('button', { name: displayDate(today()) }).click();
+    await expect.element(page.getByText('Entry date')).toBeVisible();
+    await page.getByRole('button', { name: 'Previous month' }).click();
+    const [year, month] = today().split('-').map(Number);
+    const picked = month === 1 ? `${year - 1}-12-15` : `${year}-${String(month - 1).padStart(2, '0')}-15`;
+    const monthName = new Date(picked + 'T00:00:00Z').toLocaleString('en-US', { month: 'long', timeZone: 'UTC' });
+    await page.getByRole('button', { name: new RegExp(`${monthName} 15$`) }).click();
+    await page.getByRole('button', { name: 'Use date' }).click();
+    await expect.element(page.getByText(displayDate(picked))).toBeVisible();
+    await expect.element(page.getByText('Backdated')).toBeVisible();
+    await reviewAttempt('delivery');
+    await confirmReview();
+    await expect.poll(() => posted(requests).length).toBe(1);
+    expect(posted(requests)[0].date).toBe(picked);
   });
 
   it('accepts zero rate and zero payment on a delivery', async () => {
@@ -104,13 +128,13 @@ describe('EntryForm', () => {
     await expect.element(page.getByText('3 bottles currently held', { exact: true })).toBeVisible();
     await type('Bottles returned', '4');
     await reviewAttempt('return');
-    await expect.element(page.getByText('Only 3 bottles are available to return')).toBeVisible();
+    await expect.element(field('Bottles returned')).toHaveAccessibleDescription('Only 3 bottles are available to return');
 
     await page.getByRole('button', { name: 'Delivery', exact: true }).click();
     await expect.element(page.getByText('3 bottles currently held · delivered bottles also available to return')).toBeVisible();
     await type('Bottles delivered', '2');
     await type('Bottles returned', '5');
-    await expect.element(page.getByText('Only 3 bottles are available to return')).not.toBeInTheDocument();
+    await expect.element(field('Bottles returned')).toHaveAccessibleDescription('');
     await reviewAttempt('delivery');
     await expect.element(page.getByText('2 delivered · 5 returned')).toBeVisible();
     await confirmReview();
@@ -122,7 +146,7 @@ describe('EntryForm', () => {
     const { requests, navigator } = await open();
     await type('Bottles delivered', '3');
     await type('Rate per bottle', '33.33');
-    await type('amount', '50');
+    await type('Payment received', '50');
     await page.getByRole('radio', { name: 'JazzCash' }).click();
     await userEvent.fill(page.getByRole('textbox', { name: 'Optional notes' }), '  gate 2  ');
     await expect.element(page.getByText('+ PKR 99.99')).toBeVisible();
@@ -147,7 +171,7 @@ describe('EntryForm', () => {
     await type('Rate per bottle', '300');
     await page.getByRole('button', { name: 'Payment', exact: true }).click();
     expect(page.getByText('Bottles delivered').query()).toBeNull();
-    await type('amount', '700', 'Amount received');
+    await type('Amount received', '700');
     await reviewAttempt('payment');
     await confirmReview();
     await expect.poll(() => posted(requests).length).toBe(1);
@@ -156,33 +180,46 @@ describe('EntryForm', () => {
 
   it('reads "Settled" in the preview and "Balance" in the review at a zero balance', async () => {
     await open({ type: 'Payment' });
-    await type('amount', '500', 'Amount received');
+    await type('Amount received', '500');
     const preview = page.getByRole('region', { name: 'Balance preview' });
     await expect.element(preview.getByText('Settled after posting')).toBeVisible();
     await expect.element(preview.getByText('PKR 0', { exact: true })).toBeVisible();
     await reviewAttempt('payment');
-    const dialog = page.getByRole('dialog');
-    await expect.element(dialog.getByText('Balance after posting')).toBeVisible();
-    await expect.element(dialog.getByText('PKR 0', { exact: true })).toBeVisible();
-    expect(dialog.getByText('Settled after posting').query()).toBeNull();
+    await expect.element(page.getByRole('heading', { name: 'Review payment' })).toBeVisible();
+    const dialog = document.querySelector('ion-modal.tv-review');
+    expect(dialog?.textContent).toContain('Balance after postingPKR 0');
+    expect(dialog?.textContent).not.toContain('Settled');
     await page.getByRole('button', { name: 'Edit details' }).click();
   });
 
-  it('keeps every input and shows the server refusal without "Exception: "', async () => {
-    const refusal = 'This workspace changed on another device. Refresh records and try again.';
-    const { navigator } = await open({
-      type: 'Payment',
-      handle: (req) => (req.method === 'PUT' ? new Response(JSON.stringify({ error: refusal }), { status: 409 }) : null),
-    });
-    await type('amount', '450', 'Amount received');
+  it('keeps every input and shows the server refusal without "Exception: ", then posts after a refresh', async () => {
+    const { navigator, server, ledger, requests } = await open({ type: 'Payment' });
+    // Another device posts first: this form's revision is now stale.
+    server.revision += 1;
+    await type('Amount received', '450');
     await page.getByRole('radio', { name: 'Easypaisa' }).click();
     await reviewAttempt('payment');
     await confirmReview();
-    await expect.element(page.getByRole('alert').getByText(refusal, { exact: true })).toBeVisible();
+    await expect.element(page.getByRole('alert').getByText(fakeStaleRevisionError, { exact: true })).toBeVisible();
     expect(document.body.textContent).not.toContain('Exception:');
-    await expect.element(amount('Amount received')).toHaveValue('450');
+    await expect.element(field('Amount received')).toHaveValue('450');
     await expect.element(page.getByRole('radio', { name: 'Easypaisa' })).toHaveAttribute('aria-checked', 'true');
-    await expect.element(page.getByRole('button', { name: 'Review payment' })).toBeEnabled();
+    await expect.element(page.getByText('Draft', { exact: true })).toBeVisible();
     expect(navigator.closed).toBe(false);
+
+    await ledger.load();
+    await reviewAttempt('payment');
+    await confirmReview();
+    await expect.poll(() => navigator.result).toBe(true);
+    expect(posted(requests).at(-1)).toMatchObject({ type: 'Payment', paid: 450, method: 'Easypaisa' });
+    expect((server.data.entries as JsonMap[]).length).toBe(1);
+  });
+
+  it('shows a platform failure in its own words', async () => {
+    await open({ type: 'Payment', handle: (req) => (req.method === 'PUT' ? { status: 500, body: {} } : undefined) });
+    await type('Amount received', '10');
+    await reviewAttempt('payment');
+    await confirmReview();
+    await expect.element(page.getByRole('alert').getByText('Server unavailable', { exact: true })).toBeVisible();
   });
 });

@@ -15,6 +15,8 @@ export function AmountCard(p: {
     <div className="tv-entry-amount">
       <div className="tv-entry-amount-label">{p.label}</div>
       <DecimalInput
+        // The field's accessible name is taken when it is first drawn, so a new label needs a new field.
+        key={p.label}
         className={p.error ? 'tv-entry-amount-input ion-invalid ion-touched' : 'tv-entry-amount-input'}
         aria-label={p.label}
         enterkeyhint="done"

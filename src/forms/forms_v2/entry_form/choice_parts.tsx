@@ -37,7 +37,7 @@ export function MethodChips(p: { method: string; disabled: boolean; onMethod: (m
         <IonChip
           key={method}
           role="radio"
-          aria-checked={method === p.method}
+          aria-checked={method === p.method ? 'true' : 'false'}
           className={method === p.method ? 'tv-selected' : undefined}
           disabled={p.disabled}
           onClick={() => p.onMethod(method)}
