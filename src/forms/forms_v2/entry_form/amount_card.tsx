@@ -12,12 +12,12 @@ export function AmountCard(p: {
   onText: (text: string) => void;
 }): ReactElement {
   return (
-    <div className="tv-entry-amount">
-      <div className="tv-entry-amount-label">{p.label}</div>
+    <div className="tv-ef-amount">
+      <div className="tv-ef-amount-label">{p.label}</div>
       <DecimalInput
         // The field's accessible name is taken when it is first drawn, so a new label needs a new field.
         key={p.label}
-        className={p.error ? 'tv-entry-amount-input ion-invalid ion-touched' : 'tv-entry-amount-input'}
+        className={p.error ? 'tv-ef-amount-input ion-invalid ion-touched' : 'tv-ef-amount-input'}
         aria-label={p.label}
         enterkeyhint="done"
         value={p.value}
@@ -32,11 +32,11 @@ export function AmountCard(p: {
           }
         }}
       >
-        <span slot="start" className="tv-entry-amount-prefix">
+        <span slot="start" className="tv-ef-amount-prefix">
           {'PKR\u00a0\u00a0'}
         </span>
       </DecimalInput>
-      {p.hint && <p className="tv-entry-amount-hint">{p.hint}</p>}
+      {p.hint && <p className="tv-ef-amount-hint">{p.hint}</p>}
     </div>
   );
 }
