@@ -6,6 +6,7 @@ import { IonItem } from '@ionic/react';
 import { renderPage } from '../../shell/testing/page_host';
 import { DecimalInput, DraftShell, ReviewRow, review } from './kit';
 import { InfoRow } from '../studio_ui';
+import { savedNotice } from '../ux';
 
 function Draft({ start }: { start: { dirty: boolean; saving: boolean; saved: boolean } }): ReactElement {
   const [state, setState] = useState(start);
@@ -162,5 +163,17 @@ describe('review and rows', () => {
     );
     await expect.element(screen.getByText('Not provided')).toBeVisible();
     await expect.element(screen.getByText('Ali')).toBeVisible();
+  });
+});
+
+describe('savedNotice', () => {
+  it('floats the text for 4 seconds with a close button that ends it early', async () => {
+    await renderPage(<div />);
+    const closed = savedNotice('Delivery saved to your ledger');
+    await expect.element(page.getByText('Delivery saved to your ledger')).toBeVisible();
+    expect((document.querySelector('ion-toast') as HTMLIonToastElement).duration).toBe(4000);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await closed;
+    await expect.poll(() => document.querySelector('ion-toast')).toBeNull();
   });
 });
