@@ -194,6 +194,7 @@ describe('EntryForm', () => {
 
   it('keeps every input and shows the server refusal without "Exception: ", then posts after a refresh', async () => {
     const { navigator, server, ledger, requests } = await open({ type: 'Payment' });
+    expect(page.getByRole('button', { name: 'Refresh records' }).query()).toBeNull();
     // Another device posts first: this form's revision is now stale.
     server.revision += 1;
     await type('Amount received', '450');
@@ -207,7 +208,9 @@ describe('EntryForm', () => {
     await expect.element(page.getByText('Draft', { exact: true })).toBeVisible();
     expect(navigator.closed).toBe(false);
 
-    await ledger.load();
+    await page.getByRole('button', { name: 'Refresh records' }).click();
+    await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
+    expect(ledger.revision).toBe(server.revision);
     await reviewAttempt('payment');
     await confirmReview();
     await expect.poll(() => navigator.result).toBe(true);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { IonTextarea } from '@ionic/react';
-import { arrowUndoOutline, pricetagOutline, waterOutline } from 'ionicons/icons';
+import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
+import { arrowUndoOutline, pricetagOutline, syncOutline, waterOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../workspace/records';
 import type { Ledger } from '../../workspace/ledger';
 import { newEntryId } from '../../workspace/records';
@@ -42,6 +42,8 @@ export function EntryForm(p: { ledger: Ledger; customer: JsonMap | null; type: s
   const [attempted, setAttempted] = useState(false);
   const [touched, setTouched] = useState<ReadonlySet<CheckedField>>(() => new Set());
   const [error, setError] = useState<string | null>(null);
+  // The message in the box came from the server refusing a post (not from the checks).
+  const [refused, setRefused] = useState(false);
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
   const feedback = useRef<HTMLDivElement>(null);
@@ -75,10 +77,23 @@ export function EntryForm(p: { ledger: Ledger; customer: JsonMap | null; type: s
     if (key !== 'notes') setTouched((t) => (t.has(key) ? t : new Set(t).add(key)));
   };
 
-  const showError = useCallback((message: string) => {
+  const showError = useCallback((message: string, fromServer = false) => {
     setError(message);
+    setRefused(fromServer);
     revealError(feedback, mounted);
   }, []);
+
+  // A refused post usually means another device changed the workspace: fetch it
+  // again here, so the user can retry without leaving the draft behind.
+  const refresh = async (): Promise<void> => {
+    await ledger.load();
+    if (!mounted.current) return;
+    if (ledger.error) showError(ledger.error, true);
+    else {
+      setError(null);
+      setRefused(false);
+    }
+  };
 
   const chooseType = (type: EntryType): void => {
     blurActive();
@@ -136,7 +151,7 @@ export function EntryForm(p: { ledger: Ledger; customer: JsonMap | null; type: s
       } catch (failure) {
         if (!mounted.current) return;
         setSaving(false);
-        showError(failureMessage(failure));
+        showError(failureMessage(failure), true);
       }
     } finally {
       busy.current = false;
@@ -154,6 +169,18 @@ export function EntryForm(p: { ledger: Ledger; customer: JsonMap | null; type: s
       {error && (
         <div ref={feedback}>
           <FeedbackBox message={error} />
+          {refused && (
+            <IonButton
+              className="tv-entry-refresh"
+              fill="outline"
+              size="small"
+              disabled={saving || ledger.loading}
+              onClick={() => void refresh()}
+            >
+              <IonIcon slot="start" icon={syncOutline} aria-hidden="true" />
+              Refresh records
+            </IonButton>
+          )}
         </div>
       )}
       <TypeSelector type={draft.type} disabled={saving} onType={chooseType} />
