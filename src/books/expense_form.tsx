@@ -68,13 +68,15 @@ export function ExpenseForm(p: { ledger: Ledger; expenses: JsonMap[]; category: 
   const setField = (key: string, text: string) => setDraft((d) => ({ ...d, fields: { ...d.fields, [key]: text } }));
 
   function askSource(): Promise<ImageSource | null> {
+    // The picker opens once the sheet has gone, so the two never overlap.
     return new Promise((resolve) => {
+      let source: ImageSource | null = null;
       void presentSheet({
         buttons: [
-          { text: 'Take receipt photo', icon: cameraOutline, handler: () => resolve('camera') },
-          { text: 'Choose from photos', icon: imagesOutline, handler: () => resolve('library') },
+          { text: 'Take receipt photo', icon: cameraOutline, handler: () => void (source = 'camera') },
+          { text: 'Choose from photos', icon: imagesOutline, handler: () => void (source = 'library') },
         ],
-        onDidDismiss: () => resolve(null),
+        onDidDismiss: () => resolve(source),
       });
     });
   }
