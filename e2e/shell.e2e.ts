@@ -216,3 +216,16 @@ test('a changed form asks before it is left by the browser back or the app-bar b
   await expect(newEntry).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Ledger', exact: true })).toBeVisible();
 });
+
+test('reloading on a pushed page comes back to the home shell', async ({ page }) => {
+  await page.goto('/');
+  await signInThroughScreen(page);
+  await tab(page, 'More').click();
+  await page.locator('.tv-more ion-card').filter({ hasText: 'Crash reporting' }).click();
+  await expect(visiblePage(page).getByText('Help us find app problems')).toBeVisible();
+  expect(new URL(page.url()).pathname).not.toBe('/');
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Overview' })).toBeVisible();
+  await expect(page.getByText('Aab-e-Shifa Water').first()).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+});

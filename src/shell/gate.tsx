@@ -7,8 +7,10 @@ import { FeedbackBox } from '../forms/studio_ui';
 import { TavloDiagnostics } from './diagnostics';
 import './gate.css';
 
-// The signed-in app is not needed to show the sign-in screen.
-const SignedInScope = lazy(() => import('./signed_in_scope').then((m) => ({ default: m.SignedInScope })));
+// The signed-in app is not needed to show the sign-in screen; it is fetched
+// while the token check runs, so a signed-in user does not wait for it after.
+const loadSignedInScope = () => import('./signed_in_scope');
+const SignedInScope = lazy(() => loadSignedInScope().then((m) => ({ default: m.SignedInScope })));
 
 const tokenCheckLimitMs = 10_000;
 
@@ -69,6 +71,7 @@ export function Gate(): ReactElement {
 
   useEffect(() => {
     shown.current = true;
+    loadSignedInScope().catch(() => undefined);
     withinLimit(authChannel.invoke<unknown>('token'), tokenCheckLimitMs).then(
       (token) => {
         if (!shown.current) return;
