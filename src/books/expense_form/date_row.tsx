@@ -23,6 +23,7 @@ export function DateRow(p: { value: string; disabled: boolean; onChange: (date: 
             min="2000-01-01"
             max={today()}
             value={p.value}
+            firstDayOfWeek={1}
             showDefaultButtons
             onIonChange={(e) => {
               const value = e.detail.value;
