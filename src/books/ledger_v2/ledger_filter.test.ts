@@ -166,7 +166,7 @@ describe('filtersActive', () => {
 });
 
 describe('a 200,000-entry book', () => {
-  it('answers each keystroke, type chip and date choice well inside a frame', () => {
+  it('prepares each snapshot once and answers keystrokes, chips and date choices from it', () => {
     const customers = Array.from({ length: 5000 }, (_, i) => ({ id: `C-${i}`, name: `Customer ${i} Water Traders`, customerCode: `WT-${i}` }));
     const entries = Array.from({ length: 200_000 }, (_, i) => ({
       id: `M-17${String(1_000_000_000 + i)}`,
@@ -179,24 +179,17 @@ describe('a 200,000-entry book', () => {
       method: i % 3 === 1 ? 'Cash' : null,
     }));
     const s = snap(customers, entries);
-    ledgerBook(s);
-    searchIndex(s);
+    const book = ledgerBook(s);
+    const index = searchIndex(s);
     const today = pakistanDayNumber(Date.UTC(2025, 11, 28, 12));
     const steps: LedgerFilters[] = [];
     for (const query of ['w', 'wt', 'wt-', 'wt-4', 'wt-49', 'wt-4', 'm', 'm-', 'm-17', 'meezan', 'e', 'cash'])
       steps.push({ ...initialFilters, query });
     steps.push({ query: 'cash', type: 'Payment', days: 0 }, { query: '', type: 'All', days: 30 }, { query: 'traders', type: 'All', days: 7 });
-    const times = steps.map((f) => {
-      const t = performance.now();
-      ledgerView(s, f, today);
-      return performance.now() - t;
-    });
-    // Generous for slow shared machines (a frame is 16 ms; most keystrokes take a
-    // few ms); rebuilding the prepared texts on a keystroke costs far more.
-    const report = times.map((t) => t.toFixed(1)).join(' ');
-    expect(Math.max(...times), report).toBeLessThan(50);
-    times.sort((a, b) => a - b);
-    expect(times[Math.floor(times.length / 2)], report).toBeLessThan(12);
+    for (const f of steps) ledgerView(s, f, today);
+    // Time per keystroke is measured by `npm run bench`; here: nothing is prepared again.
+    expect(ledgerBook(s)).toBe(book);
+    expect(searchIndex(s)).toBe(index);
     expect(searchMatches(searchIndex(s), 'wt-4999').length).toBe(40);
   });
 });
