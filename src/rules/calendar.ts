@@ -33,27 +33,27 @@ function digitAt(text: string, i: number): number {
   return c >= 0 && c <= 9 ? c : -1;
 }
 
-/**
- * The day named by `text` when it is exactly "YYYY-MM-DD" with a real calendar
- * date (no 30 February, no missing zeros, no time of day); otherwise null.
- */
-export function exactDay(text: string): CalendarDay | null {
-  if (text.length !== 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return null;
-  let year = 0;
-  for (let i = 0; i < 4; i += 1) {
-    const d = digitAt(text, i);
-    if (d < 0) return null;
-    year = year * 10 + d;
-  }
+/** True when `text` is exactly "YYYY-MM-DD" naming a real calendar day (no 30 February, no missing zeros, no time of day). */
+export function isExactDay(text: string): boolean {
+  if (text.length !== 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return false;
+  const y1 = digitAt(text, 0);
+  const y2 = digitAt(text, 1);
+  const y3 = digitAt(text, 2);
+  const y4 = digitAt(text, 3);
   const m1 = digitAt(text, 5);
   const m2 = digitAt(text, 6);
   const d1 = digitAt(text, 8);
   const d2 = digitAt(text, 9);
-  if (m1 < 0 || m2 < 0 || d1 < 0 || d2 < 0) return null;
+  if ((y1 | y2 | y3 | y4 | m1 | m2 | d1 | d2) < 0) return false;
   const month = m1 * 10 + m2;
   const day = d1 * 10 + d2;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  return { year, month, day };
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(y1 * 1000 + y2 * 100 + y3 * 10 + y4, month);
+}
+
+/** The day named by `text` when it is exactly "YYYY-MM-DD" with a real calendar date; otherwise null. */
+export function exactDay(text: string): CalendarDay | null {
+  if (!isExactDay(text)) return null;
+  return { year: Number(text.slice(0, 4)), month: Number(text.slice(5, 7)), day: Number(text.slice(8, 10)) };
 }
 
 // Calendar date, optionally a time of day, optionally a zone (extended or basic ISO 8601 form).

@@ -10,9 +10,12 @@ export const deliveryWeekdays: readonly string[] = ['Monday', 'Tuesday', 'Wednes
 
 // Full lower-case names and three-letter abbreviations, to the weekday's index.
 const weekdayIndex = new Map<string, number>();
+// Names exactly as the app writes them, looked up first: records hold these nearly always.
+const canonicalIndex = new Map<string, number>();
 deliveryWeekdays.forEach((day, i) => {
   weekdayIndex.set(day.toLowerCase(), i);
   weekdayIndex.set(day.slice(0, 3).toLowerCase(), i);
+  canonicalIndex.set(day, i);
 });
 
 const separators = /[,/;&|]+/;
@@ -21,26 +24,41 @@ function isSequence(value: unknown): value is Iterable<unknown> {
   return typeof value === 'object' && value !== null && typeof (value as { [Symbol.iterator]?: unknown })[Symbol.iterator] === 'function';
 }
 
-/** The recognised weekdays of a list of names or one text of names ("mon, Thu"), canonical, in week order, each once. */
-export function normalizeDeliveryDays(value: unknown): string[] {
+/** The recognised weekdays of a value as one bit per weekday, Monday = bit 0. */
+function dayMask(value: unknown): number {
   let tokens: Iterable<unknown>;
   if (typeof value === 'string') tokens = value.split(separators);
   else if (isSequence(value)) tokens = value;
-  else return [];
-  let seen = 0; // one bit per weekday
+  else return 0;
+  let mask = 0;
   for (const token of tokens) {
     if (typeof token !== 'string') continue;
-    const i = weekdayIndex.get(token.trim().toLowerCase());
-    if (i !== undefined) seen |= 1 << i;
+    const i = canonicalIndex.get(token) ?? weekdayIndex.get(token.trim().toLowerCase());
+    if (i !== undefined) mask |= 1 << i;
   }
+  return mask;
+}
+
+/** The recognised weekdays of a list of names or one text of names ("mon, Thu"), canonical, in week order, each once. */
+export function normalizeDeliveryDays(value: unknown): string[] {
+  const mask = dayMask(value);
   const days: string[] = [];
-  for (let i = 0; i < 7; i += 1) if (seen & (1 << i)) days.push(deliveryWeekdays[i]);
+  for (let i = 0; i < 7; i += 1) if (mask & (1 << i)) days.push(deliveryWeekdays[i]);
   return days;
+}
+
+function scheduleDaysValue(customer: JsonMap): unknown {
+  return Object.hasOwn(customer, 'deliveryDays') ? customer.deliveryDays : customer.deliveryDay;
+}
+
+/** The customer's delivery days as one bit per weekday (Monday = bit 0), for lists that test many customers against one day. */
+export function customerDeliveryDayMask(customer: JsonMap): number {
+  return dayMask(scheduleDaysValue(customer));
 }
 
 /** The customer's delivery days: "deliveryDays" when the record has that key, else "deliveryDay". */
 export function customerDeliveryDays(customer: JsonMap): string[] {
-  return normalizeDeliveryDays(Object.hasOwn(customer, 'deliveryDays') ? customer.deliveryDays : customer.deliveryDay);
+  return normalizeDeliveryDays(scheduleDaysValue(customer));
 }
 
 /** The route car code, trimmed and upper case ("" when none): "routeCar" when the record has that key, else "vehicle". */

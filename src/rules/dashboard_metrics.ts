@@ -2,8 +2,7 @@
 // Pakistan days, and the same N days before them for comparison.
 import { isNum } from '../workspace/records';
 import type { LedgerSnapshot } from '../workspace/ledger_snapshot';
-import { dayKeyOf, dayMs, exactDay, pakistanOffsetMs } from './calendar';
-import { textOf } from './text';
+import { dayKeyOf, dayMs, isExactDay, pakistanOffsetMs } from './calendar';
 
 /** The Pakistan calendar day of an instant (UTC + 5 hours), as 00:00 UTC of that day. */
 export function dashboardPakistanDay(instant: Date): Date {
@@ -49,19 +48,31 @@ export class DashboardPeriod {
     let total = 0;
     let previousTotal = 0;
     let paymentCount = 0;
+    // Where each distinct date text falls: a day of the period (its index), the previous range, or nowhere.
+    const previous = -1;
+    const nowhere = -2;
+    const slots = new Map<string, number>();
     for (const entry of snapshot.entries) {
-      const date = textOf(entry.date);
-      // The text range test is cheap and settles most entries; only dates inside it are checked as calendar days.
-      if (date < previousStart || date > last || exactDay(date) === null) continue;
-      const paid = isNum(entry.paid) ? entry.paid : 0;
-      if (date >= start) {
-        const day = dayIndex.get(date);
-        if (day === undefined) continue;
-        total += paid;
-        values[day] += paid;
-        if (paid > 0) paymentCount += 1;
-      } else {
+      // An entry without money received adds nothing anywhere (adding 0 leaves every sum as it is).
+      const paid = entry.paid;
+      if (!isNum(paid) || paid === 0) continue;
+      const date = entry.date;
+      // Only a text can be a well-formed day (the text form of any other value is no "YYYY-MM-DD").
+      // A book holds a few hundred distinct dates, so each is checked and placed once.
+      if (typeof date !== 'string' || date.length !== 10) continue;
+      let slot = slots.get(date);
+      if (slot === undefined) {
+        if (!isExactDay(date) || date < previousStart || date > last) slot = nowhere;
+        else slot = date < start ? previous : (dayIndex.get(date) ?? nowhere);
+        slots.set(date, slot);
+      }
+      if (slot === nowhere) continue;
+      if (slot === previous) {
         previousTotal += paid;
+      } else {
+        total += paid;
+        values[slot] += paid;
+        if (paid > 0) paymentCount += 1;
       }
     }
 

@@ -3,7 +3,7 @@
 // redraw of the routes screen, so it stays a handful of passes over the lists.
 import { isNum, num } from '../workspace/records';
 import type { JsonMap } from '../workspace/records';
-import { customerDeliveryDays, customerRouteCar, deliveryWeekdays } from './customer_schedule';
+import { customerDeliveryDayMask, customerRouteCar, deliveryWeekdays } from './customer_schedule';
 import { textOf } from './text';
 
 export interface RouteStop {
@@ -79,13 +79,11 @@ function prepareCustomers(customers: readonly JsonMap[]): PreparedCustomer[] {
   if (cached && cached.length === customers.length) return cached.rows;
   const rows = customers.map((customer): PreparedCustomer => {
     const status = customer.customerStatus;
-    let dayBits = 0;
-    for (const day of customerDeliveryDays(customer)) dayBits |= 1 << deliveryWeekdays.indexOf(day);
     return {
       customer,
       standing: status === 'active' ? current : status === 'inactive' ? former : awaitingReview,
       car: customerRouteCar(customer),
-      dayBits,
+      dayBits: customerDeliveryDayMask(customer),
       idText: textOf(customer.id),
       area: textOf(customer.area),
       row: isNum(customer.routeSourceRow) ? customer.routeSourceRow : noSourceRow,
