@@ -114,6 +114,19 @@ describe('EntryForm', () => {
     expect(posted(requests)[0].date).toBe(picked);
   });
 
+  it('selects a lone "0" on tap so the first digit replaces it, and refuses a point in a count', async () => {
+    await open();
+    await userEvent.click(field('Bottles returned'));
+    await userEvent.keyboard('2');
+    await expect.element(field('Bottles returned')).toHaveValue('2');
+    await userEvent.click(field('Payment received'));
+    await userEvent.keyboard('75.5');
+    await expect.element(field('Payment received')).toHaveValue('75.5');
+    await userEvent.click(field('Bottles delivered'));
+    await userEvent.keyboard('{End}.5');
+    await expect.element(field('Bottles delivered')).toHaveValue('15');
+  });
+
   it('accepts zero rate and zero payment on a delivery', async () => {
     const { requests } = await open();
     await type('Rate per bottle', '0');
