@@ -9,7 +9,8 @@ import { TavloDiagnostics } from '../shell/diagnostics';
 import { AppException, failureMessage } from './app_exception';
 import { authChannel } from './auth_channel';
 import { ChangeNotifier } from './change_notifier';
-import { LedgerSnapshot, checkWorkspaceDocument } from './ledger_snapshot';
+import { LedgerSnapshot } from './ledger_snapshot';
+import { postTexts } from './post_body';
 import { defaultDocument, isJsonMap, jsonCopy } from './records';
 import type { JsonMap } from './records';
 
@@ -260,12 +261,7 @@ export class Ledger extends ChangeNotifier {
     try {
       // A document that cannot be turned into a snapshot is refused before it
       // reaches the server, not after the server has stored it.
-      checkWorkspaceDocument(document);
-      const entries = document.entries as JsonMap[];
-      const kept = entries.filter((entry) => entry.importId === undefined || entry.importId === null);
-      const documentText = JSON.stringify(document);
-      const payloadText = kept.length === entries.length ? documentText : JSON.stringify({ ...document, entries: kept });
-      const bodyText = `{"data":${payloadText},"revision":${JSON.stringify(this.revision)},"operation":${JSON.stringify(operation)}}`;
+      const { documentText, bodyText } = postTexts(document, this.revision, operation);
 
       const reply = await this.#exchange('/api/state', 'PUT', bodyText);
       const revision = replyRevision(reply.decoded);

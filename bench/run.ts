@@ -1,0 +1,85 @@
+// npm run bench: generates workspaces of 1,000, 50,000 and 200,000 entries
+// and prints, per size, the medians of every step that must stay fast on a
+// big book, with its budget.
+//
+//   npm run bench                       all sizes
+//   npm run bench -- --sizes 200000     one size
+//   npm run bench -- --json out.json    the rows as JSON as well
+//   npm run bench -- --strict           exit 1 when a row is over budget
+import { writeFileSync } from 'node:fs';
+import { generateWorkspace, pakistanToday } from './generator';
+import { buildSnapshotIndex } from '../src/workspace/ledger_snapshot';
+import type { JsonMap } from '../src/workspace/records';
+import { filterCases } from './filter_cases';
+import { loadCases } from './snapshot_cases';
+import { postCases } from './post_cases';
+import { serverCases } from './server_cases';
+import { formatSection, overBudget } from './report';
+import type { Section } from './report';
+
+interface Size {
+  entries: number;
+  customers: number;
+}
+
+const allSizes: Size[] = [
+  { entries: 1_000, customers: 100 },
+  { entries: 50_000, customers: 2_000 },
+  { entries: 200_000, customers: 5_000 },
+];
+
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+function chosenSizes(): Size[] {
+  const wanted = option('--sizes');
+  if (!wanted) return allSizes;
+  const counts = wanted.split(',').map((text) => Number(text.replace(/[_,]/g, '')));
+  const sizes = allSizes.filter((size) => counts.includes(size.entries));
+  if (sizes.length === 0) throw new Error(`--sizes takes some of ${allSizes.map((s) => s.entries).join(',')}`);
+  return sizes;
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  const today = pakistanToday();
+  const sections: Section[] = [];
+  const top = Math.max(...allSizes.map((s) => s.entries));
+  for (const size of chosenSizes()) {
+    const name = `${size.entries.toLocaleString('en-US')} entries, ${size.customers.toLocaleString('en-US')} customers`;
+    process.stdout.write(`\nGenerating ${name}…`);
+    const workspace = generateWorkspace({ customers: size.customers, entries: size.entries, today, seed: 20_240_601 });
+    const documentText = JSON.stringify(workspace.document);
+    // Every record as it arrives from JSON, as the app holds them.
+    const document = JSON.parse(documentText) as JsonMap;
+    process.stdout.write(` ${(documentText.length / 1e6).toFixed(1)} MB of JSON\n`);
+
+    const load = loadCases(documentText);
+    sections.push({ title: `Load: ${name}`, rows: load.rows });
+    console.log(formatSection(sections[sections.length - 1]));
+
+    sections.push({ title: `Keystrokes: ${name}`, rows: filterCases({ document, index: buildSnapshotIndex(document), today }) });
+    console.log(formatSection(sections[sections.length - 1]));
+
+    sections.push({ title: `Post one entry: ${name}`, rows: postCases(document, documentText) });
+    console.log(formatSection(sections[sections.length - 1]));
+
+    if (size.entries === top) {
+      sections.push({ title: `Server: ${name}`, rows: await serverCases(document, workspace.expenses) });
+      console.log(formatSection(sections[sections.length - 1]));
+    }
+  }
+
+  const over = overBudget(sections);
+  console.log(`\n${over.length === 0 ? 'Every row keeps its budget.' : `${over.length} row(s) over budget:`}`);
+  for (const { section, row } of over) console.log(`  ${section} — ${row.label}`);
+  console.log(`\nDone in ${((performance.now() - started) / 1000).toFixed(0)} s (node ${process.version}).`);
+
+  const json = option('--json');
+  if (json) writeFileSync(json, `${JSON.stringify({ measuredAt: new Date().toISOString(), node: process.version, sections }, null, 2)}\n`);
+  if (process.argv.includes('--strict') && over.length > 0) process.exitCode = 1;
+}
+
+await main();

@@ -1,0 +1,147 @@
+// In-page recorders for the performance journeys: long tasks, the moment the
+// account is chosen, the moment the dashboard's figures appear, keystroke
+// latencies (Event Timing) and frame gaps while a list scrolls. Installed with
+// page.addInitScript(installPerfProbe) before the app starts; read back with
+// page.evaluate(() => window.tavloPerf).
+
+export interface LongTask {
+  start: number;
+  duration: number;
+}
+
+export interface KeyEvent {
+  name: string;
+  start: number;
+  duration: number;
+  interactionId: number;
+}
+
+export interface PerfProbe {
+  longTasks: LongTask[];
+  keyEvents: KeyEvent[];
+  /** performance.now() when the dev account was chosen (the sign-in). */
+  signInAt: number | null;
+  /** When the dashboard's outstanding figure was first in the page, and the frame after it was painted. */
+  figuresAt: number | null;
+  figuresPaintedAt: number | null;
+  figuresText: string | null;
+}
+
+declare global {
+  interface Window {
+    tavloPerf: PerfProbe;
+  }
+}
+
+/** Runs in the page (serialised by Playwright): no imports, no closures over test code. */
+export function installPerfProbe(): void {
+  const probe: PerfProbe = { longTasks: [], keyEvents: [], signInAt: null, figuresAt: null, figuresPaintedAt: null, figuresText: null };
+  window.tavloPerf = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+      if (!/^key|input$|^beforeinput$/.test(entry.name)) continue;
+      probe.keyEvents.push({ name: entry.name, start: entry.startTime, duration: entry.duration, interactionId: entry.interactionId ?? 0 });
+    }
+  }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
+
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (probe.signInAt === null && target?.closest('.tv-devauth-account')) {
+        probe.signInAt = performance.now();
+        performance.mark('tavlo:sign-in');
+      }
+    },
+    true,
+  );
+
+  const watch = new MutationObserver(() => {
+    const figure = document.querySelector('.tv-db-balance-amount');
+    const text = figure?.textContent ?? '';
+    if (!/\d/.test(text)) return;
+    watch.disconnect();
+    probe.figuresAt = performance.now();
+    probe.figuresText = text;
+    performance.mark('tavlo:dashboard-figures');
+    // A frame callback runs before its paint; a task queued from it runs after.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        probe.figuresPaintedAt = performance.now();
+        performance.mark('tavlo:dashboard-figures-painted');
+      }, 0),
+    );
+  });
+  const start = () => watch.observe(document.documentElement, { subtree: true, childList: true, characterData: true });
+  if (document.documentElement) start();
+  else document.addEventListener('DOMContentLoaded', start);
+}
+
+export interface ScrollFrames {
+  frames: number;
+  rows: number;
+  maxGap: number;
+  p95Gap: number;
+  over50: number;
+  durationMs: number;
+}
+
+/**
+ * Runs in the page: scrolls `scroller` by `step` pixels a frame until the
+ * list item with data-index `rows` (or later) is at the top, and returns the
+ * gaps between frames (after a few frames of warm-up).
+ */
+export async function scrollRows({ selector, rows, step, limitMs }: { selector: string; rows: number; step: number; limitMs: number }): Promise<ScrollFrames> {
+  const host = document.querySelector(selector) as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+  if (!host) throw new Error(`No scroll host ${selector}`);
+  const scroller = host.getScrollElement ? await host.getScrollElement() : host;
+  const topIndex = (): number => {
+    const top = scroller.getBoundingClientRect().top;
+    let best = -1;
+    for (const item of Array.from(document.querySelectorAll<HTMLElement>('[data-index]'))) {
+      const box = item.getBoundingClientRect();
+      if (box.bottom > top + 1) {
+        const index = Number(item.dataset.index);
+        if (best < 0 || index < best) best = index;
+      }
+    }
+    return best;
+  };
+  const startIndex = Math.max(0, topIndex());
+  const gaps: number[] = [];
+  const warmup = 5;
+  return new Promise((resolve, reject) => {
+    let last = 0;
+    let frame = 0;
+    let began = 0;
+    const tick = (now: number) => {
+      if (frame === 0) began = now;
+      if (frame > warmup) gaps.push(now - last);
+      last = now;
+      frame += 1;
+      const reached = topIndex() - startIndex;
+      if (reached >= rows) {
+        const sorted = [...gaps].sort((a, b) => a - b);
+        resolve({
+          frames: gaps.length,
+          rows: reached,
+          maxGap: sorted.at(-1) ?? 0,
+          p95Gap: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+          over50: gaps.filter((g) => g > 50).length,
+          durationMs: now - began,
+        });
+        return;
+      }
+      if (now - began > limitMs) {
+        reject(new Error(`Scrolled only ${reached} of ${rows} rows in ${limitMs} ms`));
+        return;
+      }
+      scroller.scrollTop += step;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}

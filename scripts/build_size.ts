@@ -1,0 +1,101 @@
+// Reports what the first screen loads after `vite build --manifest`: the start-up
+// chunk, the signed-in home (dashboard) chunk, the background worker, their
+// static imports and their CSS, each gzip-compressed, and fails when the total
+// is over the budget. Screens off that path must stay in lazy chunks.
+//
+//   npx vite build --manifest && npx tsx scripts/build_size.ts [distDir] [--json file]
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** kB as the build prints them: 1,000 bytes. */
+export const budgetKb = 250;
+
+/** The modules of the first path besides the page itself: the signed-in scope holds Home and the dashboard. */
+export const firstPathEntries = ['index.html', 'src/shell/signed_in_scope.tsx'];
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+
+type Manifest = Record<string, ManifestChunk>;
+
+export interface SizedFile {
+  file: string;
+  bytes: number;
+  gzip: number;
+}
+
+export interface BuildSize {
+  firstPath: SizedFile[];
+  totalGzip: number;
+  lazy: SizedFile[];
+}
+
+function sized(dist: string, file: string): SizedFile {
+  const content = readFileSync(join(dist, file));
+  return { file, bytes: content.length, gzip: gzipSync(content, { level: 9 }).length };
+}
+
+/** Every file the given manifest keys load up front: their chunks, static imports (transitively) and CSS. */
+function closure(manifest: Manifest, keys: readonly string[]): Set<string> {
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`The build manifest has no "${key}".`);
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const key of keys) visit(key);
+  return files;
+}
+
+export function measureBuild(dist: string): BuildSize {
+  const manifestPath = join(dist, '.vite', 'manifest.json');
+  if (!existsSync(manifestPath)) throw new Error(`No ${manifestPath}: build with "vite build --manifest".`);
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest;
+  // The first load starts the background worker at once (the workspace is decoded there).
+  const workers = Object.keys(manifest).filter((key) => key.startsWith('_worker_assets/'));
+  const first = closure(manifest, [...firstPathEntries, ...workers]);
+  const firstPath = [...first].map((file) => sized(dist, file)).sort((a, b) => b.gzip - a.gzip);
+  const all = new Set(Object.values(manifest).flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])]));
+  const lazy = [...all].filter((file) => !first.has(file) && /\.(js|css)$/.test(file)).map((file) => sized(dist, file)).sort((a, b) => b.gzip - a.gzip);
+  return { firstPath, totalGzip: firstPath.reduce((sum, f) => sum + f.gzip, 0), lazy };
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / 1000).toFixed(2)} kB`;
+}
+
+function main(): void {
+  const args = process.argv.slice(2);
+  const jsonAt = args.indexOf('--json');
+  const json = jsonAt >= 0 ? args[jsonAt + 1] : undefined;
+  const positional = args.filter((arg, i) => !arg.startsWith('--') && (jsonAt < 0 || i !== jsonAt + 1));
+  const dist = resolve(positional[0] ?? 'dist');
+  const size = measureBuild(dist);
+  const width = Math.max(...size.firstPath.map((f) => f.file.length), 10);
+  console.log(`\nFirst screen (start-up, sign-in, home and dashboard, background worker), gzip -9:`);
+  for (const f of size.firstPath) console.log(`  ${f.file.padEnd(width)}  ${kb(f.bytes).padStart(11)}  ${kb(f.gzip).padStart(10)}`);
+  const over = size.totalGzip > budgetKb * 1000;
+  console.log(`  ${'total'.padEnd(width)}  ${''.padStart(11)}  ${kb(size.totalGzip).padStart(10)}  budget ≤ ${budgetKb} kB: ${over ? 'OVER' : 'PASS'}`);
+  const biggest = size.lazy.slice(0, 5).map((f) => `${f.file} ${kb(f.gzip)}`).join(', ');
+  console.log(`Lazy chunks: ${size.lazy.length} files, ${kb(size.lazy.reduce((s, f) => s + f.gzip, 0))} gzip; largest: ${biggest}`);
+  if (json) writeFileSync(json, `${JSON.stringify({ budgetKb, ...size }, null, 2)}\n`);
+  if (over) {
+    console.error(`The first screen is ${kb(size.totalGzip)} gzip, over the ${budgetKb} kB budget: move screens off the first path into lazy chunks.`);
+    process.exitCode = 1;
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('build_size.ts')) main();
