@@ -10,9 +10,9 @@ import type { RouteStop } from '../rules/routes_model';
 import { today } from '../rules/format';
 import { textOf } from '../rules/text';
 import { useNavigator } from '../shell/navigation';
+import { DatePicker } from '../forms/date_picker';
 import { RoutesHeader } from './routes_screen/header_block';
 import type { RoutesHeaderProps } from './routes_screen/header_block';
-import { RouteDatePicker } from './routes_screen/date_picker';
 import { StopCard } from './routes_screen/stop_card';
 import './routes_screen/routes_screen.css';
 
@@ -26,6 +26,10 @@ function ListFooter(): ReactElement {
 }
 
 const listComponents = { Header: ListHeader, Footer: ListFooter };
+
+// Any day's plan can be shown, ahead as well as back, so the picker does not stop at today.
+const earliestDate = '2020-01-01';
+const latestDate = '2100-01-01';
 
 /**
  * The delivery plan of one date. The home shell redraws it with the current
@@ -80,7 +84,17 @@ export function DeliveryRoutesScreen(p: { customers: JsonMap[]; entries: JsonMap
           itemContent={(_, stop) => <StopCard stop={stop} onOpen={onOpenCustomer} />}
         />
       </IonContent>
-      <RouteDatePicker open={picking} date={date} onPick={setDate} onClose={() => setPicking(false)} />
+      <DatePicker
+        open={picking}
+        className="routes-date-modal"
+        title="Route date"
+        confirmLabel="Done"
+        min={earliestDate}
+        max={latestDate}
+        value={date}
+        onPick={setDate}
+        onClose={() => setPicking(false)}
+      />
     </IonPage>
   );
 }
