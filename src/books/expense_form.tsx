@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import {
   IonButton,
@@ -20,6 +20,7 @@ import type { JsonMap } from '../workspace/records';
 import { failureText } from '../workspace/app_exception';
 import { useListenable } from '../workspace/use_listenable';
 import { useNavigator } from '../shell/navigation';
+import { useMounted } from '../shell/use_mounted';
 import { code, today } from '../rules/format';
 import { expenseCategories, expenseMoney, fuelMeterHint } from '../rules/expense_rules';
 import { pickImage } from '../platform/image_picker';
@@ -53,13 +54,7 @@ export function ExpenseForm(p: { ledger: Ledger; expenses: JsonMap[]; category: 
   const progress = useRef<SubmitProgress>({ expenseId: null, receiptId: '', meterPhotoId: '' });
   // Covers the review dialog too, so a second tap cannot start a second save.
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const [presentSheet] = useIonActionSheet();
 
   const customer = hasCustomer(draft.category) ? selectCustomer(p.ledger.snapshot.customers, draft.customerId) : null;

@@ -37,7 +37,7 @@ import { DetailSheet } from './expenses_screen/detail_sheet';
 import { VoidDialog } from './expenses_screen/void_dialog';
 import { RangePicker } from './expenses_screen/range_picker';
 import { PhotoViewer } from './expenses_screen/photo_viewer';
-import { useMounted } from './expenses_screen/use_mounted';
+import { useMounted } from '../shell/use_mounted';
 import './expenses_screen/expenses_screen.css';
 
 function ListFooter(): ReactElement {

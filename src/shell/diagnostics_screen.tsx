@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonItem, IonPage, IonProgressBar, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
 import type { ToggleCustomEvent } from '@ionic/react';
@@ -6,6 +6,7 @@ import { arrowBack, bugOutline, flaskOutline, refreshOutline } from 'ionicons/ic
 import { textOf } from '../rules/text';
 import type { JsonMap } from '../workspace/records';
 import { useNavigator } from './navigation';
+import { useMounted } from './use_mounted';
 import { TavloDiagnostics } from './diagnostics';
 import './diagnostics_screen.css';
 
@@ -17,19 +18,12 @@ export function DiagnosticsScreen(): ReactElement {
   const [status, setStatus] = useState<JsonMap | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const reload = useCallback(async () => {
     const next = await TavloDiagnostics.status();
     if (shown.current) setStatus(next);
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
     // A status that cannot be read leaves the progress bar; no message for that.

@@ -1,10 +1,11 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { lockClosed, water } from 'ionicons/icons';
 import { authChannel } from '../workspace/auth_channel';
 import { FeedbackBox } from '../forms/studio_ui';
 import { TavloDiagnostics } from './diagnostics';
+import { useMounted } from './use_mounted';
 import './gate.css';
 
 // The signed-in app is not needed to show the sign-in screen; it is fetched
@@ -67,10 +68,9 @@ export function Gate(): ReactElement {
   const [signedIn, setSignedIn] = useState(false);
   const [busy, setBusy] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useMounted();
 
   useEffect(() => {
-    shown.current = true;
     loadSignedInScope().catch(() => undefined);
     withinLimit(authChannel.invoke<unknown>('token'), tokenCheckLimitMs).then(
       (token) => {
@@ -82,10 +82,7 @@ export function Gate(): ReactElement {
         if (shown.current) setBusy(false);
       },
     );
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }, [shown]);
 
   const signIn = useCallback(async () => {
     setBusy(true);
@@ -99,7 +96,7 @@ export function Gate(): ReactElement {
     } finally {
       if (shown.current) setBusy(false);
     }
-  }, []);
+  }, [shown]);
 
   const signOut = useCallback(async () => {
     try {
@@ -109,7 +106,7 @@ export function Gate(): ReactElement {
       return;
     }
     if (shown.current) setSignedIn(false);
-  }, []);
+  }, [shown]);
 
   if (!signedIn) return <SignInScreen busy={busy} error={error} onSignIn={() => void signIn()} />;
   return (

@@ -27,7 +27,7 @@ import {
 import { CustomerField } from './customer_form/text_field';
 import { ScheduleSection } from './customer_form/schedule_section';
 import { blurActive, revealError } from './customer_form/focus';
-import { useMounted } from '../../customers/customers_v2/use_mounted';
+import { useMounted } from '../../shell/use_mounted';
 import './customer_form/customer_form.css';
 
 function Warning({ text }: { text: string }): ReactElement {

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { useLeaveGuard, useNavigator } from '../../../shell/navigation';
+import { useMounted } from '../../../shell/use_mounted';
 import { confirmDialog } from './overlay';
 import { useKeyboard } from './use_keyboard';
 import './kit.css';
@@ -42,16 +43,9 @@ export function DraftShell({ title, actionLabel, footnote, dirty, saving, saved,
   const keyboard = useKeyboard();
   const leaving = useRef(false);
   const asking = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const current = useRef({ dirty, saving, saved });
   current.current = { dirty, saving, saved };
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const guard = useCallback(async (): Promise<boolean> => {
     const now = current.current;
@@ -68,7 +62,7 @@ export function DraftShell({ title, actionLabel, footnote, dirty, saving, saved,
     if (!discard || !mounted.current) return false;
     leaving.current = true;
     return true;
-  }, []);
+  }, [mounted]);
 
   // A page that may close freely installs no guard, so nothing holds it (the iOS swipe follows it directly).
   useLeaveGuard(leaving.current || saved || (!dirty && !saving) ? null : guard);
