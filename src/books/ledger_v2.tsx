@@ -4,8 +4,7 @@ import { Virtuoso } from 'react-virtuoso';
 import type { JsonMap } from '../workspace/records';
 import type { LedgerSnapshot } from '../workspace/ledger_snapshot';
 import { textOf } from '../rules/text';
-import { useTabScrollElement } from '../shell/home/tab_scroll';
-import { useDragHidesKeyboard, useRememberedScroll, useScrollParent } from '../customers/customers_v2/content_scroll';
+import { useDragHidesKeyboard, useRememberedScroll, useScrollElement } from '../shell/scroll';
 import { filtersActive, initialFilters, ledgerView, searchIndex } from './ledger_v2/ledger_filter';
 import type { LedgerFilters } from './ledger_v2/ledger_filter';
 import { usePakistanDay } from './ledger_v2/pakistan_day';
@@ -33,8 +32,7 @@ export function BlueLedger(p: { snapshot: LedgerSnapshot; transaction: (entry: J
   const today = usePakistanDay();
 
   const anchor = useRef<HTMLDivElement>(null);
-  const found = useScrollParent(anchor);
-  const scroller = useTabScrollElement() ?? found;
+  const scroller = useScrollElement(anchor);
   useRememberedScroll(scroller, 'ledger-scroll');
   useDragHidesKeyboard(scroller);
 

@@ -2,8 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import type { JsonMap } from '../workspace/records';
 import type { LedgerSnapshot } from '../workspace/ledger_snapshot';
-import { useTabScrollElement } from '../shell/home/tab_scroll';
-import { useRememberedScroll, useScrollParent } from '../customers/customers_v2/content_scroll';
+import { useRememberedScroll, useScrollElement } from '../shell/scroll';
 import { useScaledText } from '../customers/customers_v2/layout';
 import { usePakistanDay } from '../books/ledger_v2/pakistan_day';
 import { balanceFigures, periodFor, shortDay } from './dashboard_v2/dashboard_figures';
@@ -39,8 +38,7 @@ export function BlueDashboard(p: { snapshot: LedgerSnapshot; lastSynced: Date | 
   const figures = useMemo(() => balanceFigures(snapshot), [snapshot]);
 
   const anchor = useRef<HTMLDivElement>(null);
-  const found = useScrollParent(anchor);
-  useRememberedScroll(useTabScrollElement() ?? found, 'blue-dashboard');
+  useRememberedScroll(useScrollElement(anchor), 'blue-dashboard');
   const largeText = useScaledText(1) > 1.5;
 
   const chooseDays = useCallback((next: number) => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonButton, IonContent, IonFab, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
@@ -13,7 +13,6 @@ import { transactionBuilder } from './transaction_card';
 import { HomeAppBar } from './home/app_bar';
 import { TabBar } from './home/tab_bar';
 import { PreloadBody } from './home/preload_body';
-import { TabScrollContext } from './home/tab_scroll';
 import { useHomeActions } from './home/actions';
 import { balancesTab, customersTab, homeTabs, ledgerTab, moreTab } from './home/tabs';
 import './home/home.css';
@@ -51,20 +50,6 @@ export function Home({ ledger, signOut, startTab }: HomeProps): ReactElement {
   const actions = useHomeActions(ledger, navigator);
   const [tab, setTab] = useState(startTab);
   const content = useRef<HTMLIonContentElement | null>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    content.current
-      ?.getScrollElement()
-      .then((element) => {
-        if (alive) setScroller(element);
-      })
-      .catch(() => undefined);
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const refresh = useCallback(() => void ledger.load(), [ledger]);
   const onPull = useCallback(
@@ -147,13 +132,11 @@ export function Home({ ledger, signOut, startTab }: HomeProps): ReactElement {
         <IonRefresher slot="fixed" onIonRefresh={onPull}>
           <IonRefresherContent />
         </IonRefresher>
-        <TabScrollContext.Provider value={scroller}>
-          <Suspense fallback={<TabFallback />}>
-            <div key={tab} className="tv-home-body">
-              {body}
-            </div>
-          </Suspense>
-        </TabScrollContext.Provider>
+        <Suspense fallback={<TabFallback />}>
+          <div key={tab} className="tv-home-body">
+            {body}
+          </div>
+        </Suspense>
         {tab === ledgerTab && loaded ? (
           <IonFab slot="fixed" vertical="bottom" horizontal="end" className="tv-home-fab">
             <IonButton className="tv-fab-button" disabled={ledger.loading || ledger.saving} onClick={() => void actions.entry(null, 'Delivery')}>

@@ -6,7 +6,7 @@ import { workspaceBaseUrl } from '../workspace/base_url';
 import { PageStack } from './navigation';
 import { Home } from './home';
 import { LedgerContext } from './ledger_context';
-import { forgetScrolls } from './scroll_memory';
+import { forgetScrolls } from './scroll';
 
 /**
  * Everything that lives only while a user is signed in: the one Ledger, its

@@ -6,7 +6,7 @@ import type { JsonMap } from '../../../workspace/records';
 import type { LedgerSnapshot } from '../../../workspace/ledger_snapshot';
 import { textOf } from '../../../rules/text';
 import { customerDeliveryLabel, customerRouteCar } from '../../../rules/customer_schedule';
-import { useRememberedScroll, useScrollParent } from '../content_scroll';
+import { useRememberedScroll, useScrollElement } from '../../../shell/scroll';
 import { useScaledText } from '../layout';
 import { truckOutline } from '../icons';
 import { useCopy } from './copy';
@@ -41,7 +41,7 @@ export function BlueCustomerDetail(p: {
 }): ReactElement {
   const [historyType, setHistoryType] = useState('All');
   const anchor = useRef<HTMLDivElement>(null);
-  const scroller = useScrollParent(anchor);
+  const scroller = useScrollElement(anchor);
   useRememberedScroll(scroller, `customer-detail-${textOf(p.customer.id)}`);
   const copy = useCopy();
   const largeText = useScaledText(14) > 20;

@@ -5,7 +5,7 @@ import type { JsonMap } from '../../../workspace/records';
 import type { LedgerSnapshot } from '../../../workspace/ledger_snapshot';
 import { customerBook, customersInView, queryWords, sortCustomers, totalBalance } from '../customer_filter';
 import type { CustomerEntry } from '../customer_filter';
-import { useDragHidesKeyboard, useRememberedScroll, useScrollParent } from '../content_scroll';
+import { useDragHidesKeyboard, useRememberedScroll, useScrollElement } from '../../../shell/scroll';
 import { useScaledText, useWindowWidth } from '../layout';
 import { SummaryCard } from './summary_card';
 import { ResultLine, ScheduleFilters, SearchBox, StatusChips } from './list_controls';
@@ -30,7 +30,7 @@ export function ListBody(p: ListBodyProps): ReactElement {
   const [day, setDay] = useState('');
 
   const anchor = useRef<HTMLDivElement>(null);
-  const scroller = useScrollParent(anchor);
+  const scroller = useScrollElement(anchor);
   useRememberedScroll(scroller, `blue-customers-${p.balancesTab}`);
   useDragHidesKeyboard(scroller);
 

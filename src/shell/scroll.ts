@@ -1,11 +1,34 @@
-// The scrolling element a screen lives in (the surrounding IonContent), and the
-// in-memory scroll position kept for it under a key.
+// Scrolling of the app's long columns: the element a screen scrolls in (the
+// IonContent around it, which Virtuoso takes as its customScrollParent), the
+// in-memory place of each list under a key, and the keyboard a drag puts away.
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { RefObject } from 'react';
-import { recallScroll, rememberScroll } from '../../shell/scroll_memory';
 
-/** The scroll element of the IonContent around `anchor`; the document's when there is none. */
-export function useScrollParent(anchor: RefObject<HTMLElement | null>): HTMLElement | null {
+// Kept for this run only (nothing is stored on the device). Keys name the list:
+// "ledger-scroll", "blue-dashboard", "blue-customers-" + tab,
+// "customer-detail-" + customer id.
+const positions = new Map<string, number>();
+
+/** Remembers where the list called `key` is scrolled to. */
+export function rememberScroll(key: string, y: number): void {
+  if (Number.isFinite(y) && y >= 0) positions.set(key, y);
+}
+
+/** Where the list called `key` was left, or 0 when it was never scrolled. */
+export function recallScroll(key: string): number {
+  return positions.get(key) ?? 0;
+}
+
+/** Forgets every position (sign-out starts afresh). */
+export function forgetScrolls(): void {
+  positions.clear();
+}
+
+/**
+ * The scroll element of the IonContent that holds `anchor` (the anchor may be
+ * the IonContent itself); the document's when there is none. Null until known.
+ */
+export function useScrollElement(anchor: RefObject<HTMLElement | null>): HTMLElement | null {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // Resolved before the first paint when the content is already hydrated, so rows never flash empty.
   useLayoutEffect(() => {
