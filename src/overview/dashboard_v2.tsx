@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import type { JsonMap } from '../workspace/records';
 import type { LedgerSnapshot } from '../workspace/ledger_snapshot';
 import { useRememberedScroll, useScrollElement } from '../shell/scroll';
-import { useScaledText } from '../customers/customers_v2/layout';
+import { useScaledText } from '../shell/layout';
 import { usePakistanDay } from '../books/ledger_v2/pakistan_day';
 import { balanceFigures, periodFor, shortDay } from './dashboard_v2/dashboard_figures';
 import type { CachedPeriod } from './dashboard_v2/dashboard_figures';

@@ -7,7 +7,7 @@ import type { LedgerSnapshot } from '../../../workspace/ledger_snapshot';
 import { textOf } from '../../../rules/text';
 import { customerDeliveryLabel, customerRouteCar } from '../../../rules/customer_schedule';
 import { useRememberedScroll, useScrollElement } from '../../../shell/scroll';
-import { useScaledText } from '../layout';
+import { useScaledText } from '../../../shell/layout';
 import { truckOutline } from '../icons';
 import { useCopy } from './copy';
 import { BalanceCard, ContactCard, DetailHeader, EntryActions, Pills } from './account_cards';

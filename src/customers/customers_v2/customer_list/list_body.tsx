@@ -6,7 +6,7 @@ import type { LedgerSnapshot } from '../../../workspace/ledger_snapshot';
 import { customerBook, customersInView, queryWords, sortCustomers, totalBalance } from '../customer_filter';
 import type { CustomerEntry } from '../customer_filter';
 import { useDragHidesKeyboard, useRememberedScroll, useScrollElement } from '../../../shell/scroll';
-import { useScaledText, useWindowWidth } from '../layout';
+import { useScaledText, useWindowWidth } from '../../../shell/layout';
 import { SummaryCard } from './summary_card';
 import { ResultLine, ScheduleFilters, SearchBox, StatusChips } from './list_controls';
 import { EmptyState } from './empty_state';

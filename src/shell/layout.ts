@@ -1,6 +1,7 @@
-// Screen width and text size, read for the layouts that fold on small or zoomed screens.
+// Screen width and the user's text size, read by the layouts that fold on small
+// or zoomed screens (rows that stack, buttons one per line, wider chart bars).
 import { useSyncExternalStore } from 'react';
-import { textScale } from '../../platform/text_scale';
+import { textScale } from '../platform/text_scale';
 
 function subscribe(changed: () => void): () => void {
   window.addEventListener('resize', changed);
