@@ -10,6 +10,8 @@ import { useListenable } from '../../workspace/use_listenable';
 import { useNavigator } from '../../shell/navigation';
 import { savedNotice } from '../ux';
 import { FeedbackBox } from '../studio_ui';
+import { blurActive } from '../focus';
+import { revealError } from '../reveal';
 import { DraftShell, FormSection, ReviewRow, review } from './kit';
 import { _value } from './values';
 import type { CustomerDraft, FieldKey } from './customer_form/customer_draft';
@@ -26,7 +28,6 @@ import {
 } from './customer_form/customer_draft';
 import { CustomerField } from './customer_form/text_field';
 import { ScheduleSection } from './customer_form/schedule_section';
-import { blurActive, revealError } from './customer_form/focus';
 import { useMounted } from '../../shell/use_mounted';
 import './customer_form/customer_form.css';
 
@@ -79,7 +80,7 @@ export function CustomerForm(p: { ledger: Ledger; customer: JsonMap | null; sche
   const showError = useCallback(
     (message: string) => {
       setError(message);
-      revealError(feedback, mounted);
+      revealError(feedback, mounted, 0.1);
     },
     [mounted],
   );

@@ -11,6 +11,8 @@ import { today } from '../../rules/format';
 import { useNavigator } from '../../shell/navigation';
 import { chooseCustomer, savedNotice } from '../ux';
 import { FeedbackBox } from '../studio_ui';
+import { blurActive } from '../focus';
+import { revealError } from '../reveal';
 import { DraftShell, FormSection, ReviewRow, review } from './kit';
 import type { EntryDraft, EntryFields, EntryType } from './entry_form/entry_draft';
 import { fingerprint, initialDraft, shows, withCustomer, withField, withType } from './entry_form/entry_draft';
@@ -24,8 +26,6 @@ import { DateRow } from './entry_form/date_row';
 import { NumericField } from './entry_form/numeric_field';
 import { AmountCard } from './entry_form/amount_card';
 import { BalancePreview } from './entry_form/balance_preview';
-import { blurActive } from './entry_form/focus';
-import { revealError } from './entry_form/reveal';
 import './entry_form/entry_form.css';
 
 /**
@@ -80,7 +80,7 @@ export function EntryForm(p: { ledger: Ledger; customer: JsonMap | null; type: s
   const showError = useCallback((message: string, fromServer = false) => {
     setError(message);
     setRefused(fromServer);
-    revealError(feedback, mounted);
+    revealError(feedback, mounted, 0.15);
   }, []);
 
   // A refused post usually means another device changed the workspace: fetch it

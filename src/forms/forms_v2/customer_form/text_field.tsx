@@ -3,7 +3,7 @@ import type { KeyboardEvent, ReactElement } from 'react';
 import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import type { AutocompleteTypes } from '@ionic/core';
 import { DecimalInput } from '../kit';
-import { focusNext } from './focus';
+import { focusNext } from '../../focus';
 
 export interface FieldOptions {
   label: string;
@@ -45,7 +45,7 @@ export function CustomerField(o: FieldOptions): ReactElement {
     if (e.key !== 'Enter') return;
     e.preventDefault();
     if (o.onDone) o.onDone();
-    else focusNext(e.target as HTMLElement);
+    else focusNext(e.target as HTMLElement, '.tv-cf');
   };
   const shared = {
     className,

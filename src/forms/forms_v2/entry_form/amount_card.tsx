@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { DecimalInput } from '../kit';
-import { blurActive, selectLoneZero } from './focus';
+import { blurActive } from '../../focus';
+import { selectLoneZero } from './focus';
 
 /** The money taken at the door, in a dark card so it cannot be missed. */
 export function AmountCard(p: {

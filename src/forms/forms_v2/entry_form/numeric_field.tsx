@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { DecimalInput } from '../kit';
-import { focusNext, selectLoneZero } from './focus';
+import { focusNext } from '../../focus';
+import { selectLoneZero } from './focus';
 
 /**
  * A labelled count or amount field: icon in front, optional suffix after, a
@@ -34,7 +35,7 @@ export function NumericField(p: {
       onKeyDown={(e) => {
         if (e.key === 'Enter') {
           e.preventDefault();
-          focusNext(e.target as HTMLElement);
+          focusNext(e.target as HTMLElement, '.tv-entry');
         }
       }}
     >
