@@ -5,7 +5,7 @@ import type { JsonMap } from '../../workspace/records';
 import { isNum } from '../../workspace/records';
 import { textOf } from '../../rules/text';
 import { displayDate, money } from '../../rules/format';
-import { arrowDownLeft, truckOutline } from './icons';
+import { arrowDownLeft, deliveryTruckOutline } from '../../shell/icons';
 import { openHistorySheet } from './history_row/history_sheet';
 import './history_row/history_row.css';
 
@@ -14,7 +14,7 @@ const amountOf = (value: unknown): number => (isNum(value) ? value : 0);
 function iconOf(type: string): string {
   if (type === 'Payment') return arrowDownLeft;
   if (type === 'Return') return arrowUndoOutline;
-  return truckOutline;
+  return deliveryTruckOutline;
 }
 
 /** The row's second line: bottles back for a return, charge and payment otherwise. */

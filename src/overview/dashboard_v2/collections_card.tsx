@@ -4,7 +4,7 @@ import type { DashboardPeriod } from '../../rules/dashboard_metrics';
 import { StudioPanel } from '../../forms/studio_ui';
 import { amount, chartCaption, comparison, periodRange, shortDay } from './dashboard_figures';
 import type { Trend } from './dashboard_figures';
-import { arrowDownRight, arrowUpRight, flatRule } from './icons';
+import { arrowDownRight, arrowUpRight, flatRule } from '../../shell/icons';
 import { BarChart } from './bar_chart';
 import { StatLine } from './stat_line';
 

@@ -1,8 +1,7 @@
 import type { ReactElement } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward, returnDownBackOutline } from 'ionicons/icons';
-import { deliveryTruckOutline } from '../../shell/icons';
-import { arrowDownLeft } from './icons';
+import { arrowDownLeft, deliveryTruckOutline } from '../../shell/icons';
 
 const tiles = [
   { type: 'Delivery', icon: deliveryTruckOutline, dark: false },

@@ -4,7 +4,7 @@ import { arrowUndoOutline, copyOutline, pricetagOutline, waterOutline } from 'io
 import { isNum } from '../../../workspace/records';
 import type { JsonMap } from '../../../workspace/records';
 import { _amount, _initials, _name, customerCode } from '../labels';
-import { arrowDownLeft, truckOutline } from '../icons';
+import { arrowDownLeft, deliveryTruckOutline } from '../../../shell/icons';
 
 /** Avatar, name, ID and the button that copies the ID. */
 export function DetailHeader(p: { record: JsonMap; onCopy: (label: string, value: string) => void }): ReactElement {
@@ -61,7 +61,7 @@ export function Pills(p: { bottles: number; rate: unknown }): ReactElement {
 
 const actions = [
   { type: 'Payment', icon: arrowDownLeft, primary: true },
-  { type: 'Delivery', icon: truckOutline, primary: false },
+  { type: 'Delivery', icon: deliveryTruckOutline, primary: false },
   { type: 'Return', icon: arrowUndoOutline, primary: false },
 ] as const;
 

@@ -8,7 +8,7 @@ import { textOf } from '../../../rules/text';
 import { customerDeliveryLabel, customerRouteCar } from '../../../rules/customer_schedule';
 import { useRememberedScroll, useScrollElement } from '../../../shell/scroll';
 import { useScaledText } from '../../../shell/layout';
-import { truckOutline } from '../icons';
+import { deliveryTruckOutline } from '../../../shell/icons';
 import { useCopy } from './copy';
 import { BalanceCard, ContactCard, DetailHeader, EntryActions, Pills } from './account_cards';
 import { AccountSummary } from './account_summary';
@@ -69,7 +69,7 @@ export function BlueCustomerDetail(p: {
                 Edit
               </IonButton>
             </div>
-            <ContactCard icon={truckOutline} label="Route car" value={customerRouteCar(customer)} onCopy={onCopy} />
+            <ContactCard icon={deliveryTruckOutline} label="Route car" value={customerRouteCar(customer)} onCopy={onCopy} />
             <ContactCard icon={repeatOutline} label="Weekly delivery" value={customerDeliveryLabel(customer)} onCopy={onCopy} />
           </section>
 

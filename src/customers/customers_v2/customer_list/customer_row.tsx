@@ -7,7 +7,7 @@ import { textOf } from '../../../rules/text';
 import { customerDeliveryLabel } from '../../../rules/customer_schedule';
 import { _amount, _initials, _statusColor } from '../labels';
 import type { CustomerEntry } from '../customer_filter';
-import { truckOutline } from '../icons';
+import { deliveryTruckOutline } from '../../../shell/icons';
 import { masked } from './masking';
 
 /** The row's spoken label: who, which car and days, and the balance unless it is hidden. */
@@ -55,7 +55,7 @@ export const CustomerRow = memo(function CustomerRow(p: {
         {p.narrow ? balance : null}
         <span className="tv-cl-tags">
           <span className="tv-cl-tag">
-            <IonIcon icon={truckOutline} />
+            <IonIcon icon={deliveryTruckOutline} />
             {entry.car || 'Car unassigned'}
           </span>
           <span className="tv-cl-tag">

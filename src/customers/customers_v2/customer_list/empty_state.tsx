@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { peopleOutline, personAddOutline } from 'ionicons/icons';
-import { searchOff } from '../icons';
+import { searchOff } from '../../../shell/icons';
 
 /** What stands in place of the rows when no customer is in view. */
 export function EmptyState(p: { bookEmpty: boolean; searching: boolean; onAdd: () => void; onReset: () => void }): ReactElement {

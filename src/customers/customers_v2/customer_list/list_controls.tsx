@@ -4,7 +4,7 @@ import { close, repeatOutline, search, swapVerticalOutline } from 'ionicons/icon
 import { deliveryWeekdays } from '../../../rules/customer_schedule';
 import { customerSorts, statusFilters, unassigned } from '../customer_filter';
 import type { CustomerBook } from '../customer_filter';
-import { truckOutline } from '../icons';
+import { deliveryTruckOutline } from '../../../shell/icons';
 import { ChoiceMenu } from './choice_menu';
 import type { Choice } from './choice_menu';
 
@@ -67,7 +67,7 @@ export function ScheduleFilters(p: {
   ];
   return (
     <div className="tv-cl-schedule">
-      <ChoiceMenu icon={truckOutline} tooltip="Filter by route car" label={choiceLabel(carChoices, p.car)} choices={carChoices} current={p.car} onChoose={p.onCar} />
+      <ChoiceMenu icon={deliveryTruckOutline} tooltip="Filter by route car" label={choiceLabel(carChoices, p.car)} choices={carChoices} current={p.car} onChoose={p.onCar} />
       <ChoiceMenu icon={repeatOutline} tooltip="Filter by weekly delivery day" label={choiceLabel(dayChoices, p.day)} choices={dayChoices} current={p.day} onChoose={p.onDay} />
     </div>
   );

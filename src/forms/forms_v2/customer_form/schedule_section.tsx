@@ -3,7 +3,7 @@ import { IonChip, IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { deliveryWeekdays } from '../../../rules/customer_schedule';
 import { FormSection } from '../kit';
-import { truckOutline } from '../../../customers/customers_v2/icons';
+import { deliveryTruckOutline } from '../../../shell/icons';
 import { CustomerField } from './text_field';
 import { scheduleSummary } from './customer_draft';
 
@@ -21,7 +21,7 @@ export function ScheduleSection(p: {
       <CustomerField
         label="Route car"
         value={p.car}
-        icon={truckOutline}
+        icon={deliveryTruckOutline}
         maxLength={40}
         helper="Vehicle registration or route car assigned to this customer"
         error={null}
@@ -32,7 +32,7 @@ export function ScheduleSection(p: {
         <div className="tv-cf-chips" role="group" aria-label="Route cars in use">
           {p.cars.map((car) => (
             <IonChip key={car} outline disabled={p.disabled} onClick={() => (p.disabled ? undefined : p.onCar(car))}>
-              <IonIcon icon={truckOutline} aria-hidden="true" />
+              <IonIcon icon={deliveryTruckOutline} aria-hidden="true" />
               {car}
             </IonChip>
           ))}
