@@ -1,18 +1,15 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { callOutline, idCardOutline, locationOutline, personOutline, pricetagOutline, warningOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../workspace/records';
 import { newCustomerId } from '../../workspace/records';
 import type { Ledger } from '../../workspace/ledger';
-import { failureMessage } from '../../workspace/app_exception';
 import { useListenable } from '../../workspace/use_listenable';
-import { useNavigator } from '../../shell/navigation';
-import { savedNotice } from '../ux';
 import { FeedbackBox } from '../studio_ui';
 import { blurActive } from '../focus';
-import { revealError } from '../reveal';
 import { DraftShell, FormSection, ReviewRow, review } from './kit';
+import { usePosting } from './use_posting';
 import { _value } from './values';
 import type { CustomerDraft, FieldKey } from './customer_form/customer_draft';
 import {
@@ -28,7 +25,6 @@ import {
 } from './customer_form/customer_draft';
 import { CustomerField } from './customer_form/text_field';
 import { ScheduleSection } from './customer_form/schedule_section';
-import { useMounted } from '../../shell/use_mounted';
 import './customer_form/customer_form.css';
 
 function Warning({ text }: { text: string }): ReactElement {
@@ -47,7 +43,6 @@ function Warning({ text }: { text: string }): ReactElement {
  */
 export function CustomerForm(p: { ledger: Ledger; customer: JsonMap | null; scheduleOnly: boolean }): ReactElement {
   const ledger = useListenable(p.ledger);
-  const navigator = useNavigator();
   const editing = p.customer;
   const { scheduleOnly } = p;
   const [draft, setDraft] = useState<CustomerDraft>(() => initialDraft(editing));
@@ -55,13 +50,9 @@ export function CustomerForm(p: { ledger: Ledger; customer: JsonMap | null; sche
   const [originalCode] = useState(() => draft.fields.code.trim());
   const [touched, setTouched] = useState<ReadonlySet<FieldKey>>(() => new Set());
   const [submitted, setSubmitted] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [saved, setSaved] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const feedback = useRef<HTMLDivElement>(null);
-  const mounted = useMounted();
-  // Held from the first tap until the save has ended, so a quick second tap cannot open a second review.
-  const busy = useRef(false);
+  // A failure is brought to a tenth of the way down the visible area.
+  const posting = usePosting(ledger, 0.1);
+  const { error, saving, saved, feedback } = posting;
   const latest = useRef(draft);
   latest.current = draft;
 
@@ -76,63 +67,37 @@ export function CustomerForm(p: { ledger: Ledger; customer: JsonMap | null; sche
     setDraft((d) => ({ ...d, fields: { ...d.fields, [key]: text } }));
     setTouched((t) => (t.has(key) ? t : new Set(t).add(key)));
   };
+  // What every text field takes from the form: its text, its message now, the saving state and its edit.
+  const bound = (key: FieldKey) => ({ value: draft.fields[key], error: errorOf(key), disabled: saving, onText: edit(key) });
 
-  const showError = useCallback(
-    (message: string) => {
-      setError(message);
-      revealError(feedback, mounted, 0.1);
-    },
-    [mounted],
-  );
-
-  const save = async (): Promise<void> => {
-    if (busy.current) return;
-    blurActive();
-    setSubmitted(true);
-    setError(null);
-    const current = latest.current;
-    const failed = fieldErrors(current.fields, context);
-    // Only the fields on the page are checked: schedule-only shows route car and days, which have no rule.
-    if (!scheduleOnly && Object.keys(failed).length > 0) {
-      showError(checkFieldsMessage);
-      return;
-    }
-    busy.current = true;
-    try {
-      const confirmed = await review(
-        'Review customer',
-        <>
-          {reviewLines(current).map((line) => (
-            <ReviewRow key={line.label} label={line.label} value={line.value} strong={line.strong ?? false} />
-          ))}
-          <p className="tv-cf-review-note">
-            {editing
-              ? 'Existing ledger entries, balance, security and bottles held will stay as recorded.'
-              : 'Opening balance, security and bottles held will start at zero.'}
-          </p>
-        </>,
-        { confirmation: editing ? 'Save changes' : 'Create customer' },
-      );
-      if (!confirmed || !mounted.current) return;
-      setSaving(true);
-      try {
-        const document = ledger.copy();
-        putCustomer(document, { draft: current, editing, scheduleOnly, originalCode, newId: newCustomerId });
-        await ledger.post(document, editing ? 'Mobile customer updated' : 'Mobile customer created');
-        if (!mounted.current) return;
-        setSaved(true);
-        setSaving(false);
-        void savedNotice(editing ? 'Customer updated' : 'Customer created');
-        requestAnimationFrame(() => navigator.pop(true));
-      } catch (failure) {
-        if (!mounted.current) return;
-        setSaving(false);
-        showError(failureMessage(failure));
-      }
-    } finally {
-      busy.current = false;
-    }
-  };
+  const save = (): Promise<void> =>
+    posting.submit(() => {
+      setSubmitted(true);
+      const current = latest.current;
+      const failed = fieldErrors(current.fields, context);
+      // Only the fields on the page are checked: schedule-only shows route car and days, which have no rule.
+      if (!scheduleOnly && Object.keys(failed).length > 0) return checkFieldsMessage;
+      return {
+        review: () =>
+          review(
+            'Review customer',
+            <>
+              {reviewLines(current).map((line) => (
+                <ReviewRow key={line.label} label={line.label} value={line.value} strong={line.strong ?? false} />
+              ))}
+              <p className="tv-cf-review-note">
+                {editing
+                  ? 'Existing ledger entries, balance, security and bottles held will stay as recorded.'
+                  : 'Opening balance, security and bottles held will start at zero.'}
+              </p>
+            </>,
+            { confirmation: editing ? 'Save changes' : 'Create customer' },
+          ),
+        change: (document) => putCustomer(document, { draft: current, editing, scheduleOnly, originalCode, newId: newCustomerId }),
+        operation: editing ? 'Mobile customer updated' : 'Mobile customer created',
+        notice: editing ? 'Customer updated' : 'Customer created',
+      };
+    });
 
   const { fields } = draft;
   const schedule = (
@@ -158,44 +123,29 @@ export function CustomerForm(p: { ledger: Ledger; customer: JsonMap | null; sche
       ) : (
         <>
           <FormSection title="Identity">
-            <CustomerField label="Customer name" required value={fields.name} icon={personOutline} maxLength={150} words hints="name" error={errorOf('name')} disabled={saving} onText={edit('name')} />
-            <CustomerField
-              label="Customer ID"
-              value={fields.code}
-              icon={idCardOutline}
-              maxLength={40}
-              helper="Optional · use your existing reference"
-              error={errorOf('code')}
-              disabled={saving}
-              onText={edit('code')}
-            />
+            <CustomerField label="Customer name" required icon={personOutline} maxLength={150} words hints="name" {...bound('name')} />
+            <CustomerField label="Customer ID" icon={idCardOutline} maxLength={40} helper="Optional · use your existing reference" {...bound('code')} />
           </FormSection>
           <FormSection title="Contact">
             <CustomerField
               label="Phone"
-              value={fields.phone}
               icon={callOutline}
               maxLength={40}
               keyboard="tel"
               hints="tel"
               helper="Optional · include a country code when needed"
-              error={errorOf('phone')}
-              disabled={saving}
-              onText={edit('phone')}
+              {...bound('phone')}
             />
             {!saved && duplicatePhone(fields.phone, customers, editing) ? <Warning text="This phone number is used by another customer. Check it before continuing." /> : null}
             <CustomerField
               label="Area / address"
-              value={fields.area}
               icon={locationOutline}
               maxLength={500}
               lines={3}
               words
               hints="street-address"
               helper="Optional · delivery area, street and house number"
-              error={null}
-              disabled={saving}
-              onText={edit('area')}
+              {...bound('area')}
             />
           </FormSection>
           {schedule}
@@ -203,13 +153,10 @@ export function CustomerForm(p: { ledger: Ledger; customer: JsonMap | null; sche
             <CustomerField
               label="Refill rate"
               numeric
-              value={fields.rate}
               icon={pricetagOutline}
               maxLength={13}
               helper="PKR per bottle · used for new deliveries"
-              error={errorOf('rate')}
-              disabled={saving}
-              onText={edit('rate')}
+              {...bound('rate')}
               onDone={() => void save()}
             />
             {_value(fields.rate) === 0 ? <Warning text="A zero rate means deliveries have no charge unless you change the entry rate." /> : null}

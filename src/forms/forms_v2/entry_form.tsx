@@ -1,19 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
 import { arrowUndoOutline, pricetagOutline, syncOutline, waterOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../workspace/records';
 import type { Ledger } from '../../workspace/ledger';
 import { newEntryId } from '../../workspace/records';
-import { failureMessage } from '../../workspace/app_exception';
 import { useListenable } from '../../workspace/use_listenable';
 import { today } from '../../rules/format';
-import { useNavigator } from '../../shell/navigation';
-import { chooseCustomer, savedNotice } from '../ux';
+import { chooseCustomer } from '../ux';
 import { FeedbackBox } from '../studio_ui';
 import { blurActive } from '../focus';
-import { revealError } from '../reveal';
 import { DraftShell, FormSection, ReviewRow, review } from './kit';
+import { usePosting } from './use_posting';
 import type { EntryDraft, EntryFields, EntryType } from './entry_form/entry_draft';
 import { fingerprint, initialDraft, shows, withCustomer, withField, withType } from './entry_form/entry_draft';
 import { entryFigures, heldLine, pkr, reviewFootnote, reviewRows } from './entry_form/entry_figures';
@@ -36,30 +34,15 @@ import './entry_form/entry_form.css';
 export function EntryForm(p: { ledger: Ledger; customer: JsonMap | null; type: string }): ReactElement {
   const { ledger } = p;
   useListenable(ledger);
-  const navigator = useNavigator();
   const [draft, setDraft] = useState<EntryDraft>(() => initialDraft(p.customer, p.type, today()));
   const [baseline] = useState(() => fingerprint(draft));
   const [attempted, setAttempted] = useState(false);
   const [touched, setTouched] = useState<ReadonlySet<CheckedField>>(() => new Set());
-  const [error, setError] = useState<string | null>(null);
-  // The message in the box came from the server refusing a post (not from the checks).
-  const [refused, setRefused] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [saved, setSaved] = useState(false);
-  const feedback = useRef<HTMLDivElement>(null);
-  const mounted = useRef(true);
-  // Set from the first tap on the button until the post has ended, so that a
-  // quick second tap cannot open a second review and post the entry twice.
-  const busy = useRef(false);
+  // A failure is brought to 15% down the visible area, so it is never hidden below the fold.
+  const posting = usePosting(ledger, 0.15);
+  const { error, refused, saving, saved, feedback, mounted, showError, clearError } = posting;
   const latest = useRef(draft);
   latest.current = draft;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const snapshot = ledger.snapshot;
   const lookup = (d: EntryDraft): JsonMap | null =>
@@ -76,12 +59,8 @@ export function EntryForm(p: { ledger: Ledger; customer: JsonMap | null; type: s
     setDraft((d) => withField(d, key, text));
     if (key !== 'notes') setTouched((t) => (t.has(key) ? t : new Set(t).add(key)));
   };
-
-  const showError = useCallback((message: string, fromServer = false) => {
-    setError(message);
-    setRefused(fromServer);
-    revealError(feedback, mounted, 0.15);
-  }, []);
+  // What every checked field takes from the form: its text, its message now, the saving state and its edit.
+  const bound = (key: CheckedField) => ({ value: draft.fields[key], error: errorOf(key), disabled: saving, onText: edit(key) });
 
   // A refused post usually means another device changed the workspace: fetch it
   // again here, so the user can retry without leaving the draft behind.
@@ -89,16 +68,13 @@ export function EntryForm(p: { ledger: Ledger; customer: JsonMap | null; type: s
     await ledger.load();
     if (!mounted.current) return;
     if (ledger.error) showError(ledger.error, true);
-    else {
-      setError(null);
-      setRefused(false);
-    }
+    else clearError();
   };
 
   const chooseType = (type: EntryType): void => {
     blurActive();
     setDraft((d) => withType(d, type));
-    setError(null);
+    clearError();
     setAttempted(false);
   };
 
@@ -107,56 +83,36 @@ export function EntryForm(p: { ledger: Ledger; customer: JsonMap | null; type: s
     const chosen = await chooseCustomer(ledger.snapshot.customers);
     if (!chosen || !mounted.current) return;
     setDraft((d) => withCustomer(d, chosen));
-    setError(null);
+    clearError();
   };
 
-  const save = async (): Promise<void> => {
-    if (busy.current) return;
-    blurActive();
-    setAttempted(true);
-    setError(null);
-    const current = latest.current;
-    const who = lookup(current);
-    const blocker = reviewBlocker(who !== null, fieldErrors(current, who ? ledger.bottles(who) : null));
-    if (blocker || !who) {
-      showError(blocker ?? 'Choose a customer, then check the highlighted fields.');
-      return;
-    }
-    busy.current = true;
-    try {
-      const counts = entryCounts(current);
-      const sums = entryFigures(current, ledger.balance(who));
-      const rows = reviewRows(current, who, sums, counts);
-      const confirmed = await review(
-        'Review ' + current.type.toLowerCase(),
-        <>
-          {rows.map((row) => (
-            <ReviewRow key={row.label} label={row.label} value={row.value} strong={row.strong} />
-          ))}
-          <p className="tv-entry-review-foot">{reviewFootnote}</p>
-        </>,
-      );
-      if (!confirmed || !mounted.current) return;
-      setSaving(true);
-      try {
-        const document = ledger.copy();
-        const entries = Array.isArray(document.entries) ? document.entries : [];
-        document.entries = [...entries, newEntryRecord(current, newEntryId())];
-        await ledger.post(document, 'Mobile ' + current.type);
-        if (!mounted.current) return;
-        setSaved(true);
-        setSaving(false);
-        void savedNotice(current.type + ' saved to your ledger');
-        requestAnimationFrame(() => navigator.pop(true));
-      } catch (failure) {
-        if (!mounted.current) return;
-        setSaving(false);
-        showError(failureMessage(failure), true);
-      }
-    } finally {
-      busy.current = false;
-    }
-  };
+  const save = (): Promise<void> =>
+    posting.submit(() => {
+      setAttempted(true);
+      const current = latest.current;
+      const who = lookup(current);
+      const blocker = reviewBlocker(who !== null, fieldErrors(current, who ? ledger.bottles(who) : null));
+      if (blocker || !who) return blocker ?? 'Choose a customer, then check the highlighted fields.';
+      const rows = reviewRows(current, who, entryFigures(current, ledger.balance(who)), entryCounts(current));
+      return {
+        review: () =>
+          review(
+            'Review ' + current.type.toLowerCase(),
+            <>
+              {rows.map((row) => (
+                <ReviewRow key={row.label} label={row.label} value={row.value} strong={row.strong} />
+              ))}
+              <p className="tv-entry-review-foot">{reviewFootnote}</p>
+            </>,
+          ),
+        change: (document) => {
+          const entries = Array.isArray(document.entries) ? document.entries : [];
+          document.entries = [...entries, newEntryRecord(current, newEntryId())];
+        },
+        operation: 'Mobile ' + current.type,
+        notice: current.type + ' saved to your ledger',
+      };
+    });
 
   const form = (
     <div
@@ -192,50 +148,23 @@ export function EntryForm(p: { ledger: Ledger; customer: JsonMap | null; type: s
       {shown.delivery && (
         <FormSection title="Delivery details">
           <div className="tv-entry-fields">
-            <NumericField
-              label="Bottles delivered"
-              icon={waterOutline}
-              integer
-              value={draft.fields.delivered}
-              error={errorOf('delivered')}
-              disabled={saving}
-              onText={edit('delivered')}
-            />
-            <NumericField
-              label="Rate per bottle"
-              icon={pricetagOutline}
-              suffix="PKR"
-              value={draft.fields.rate}
-              error={errorOf('rate')}
-              disabled={saving}
-              onText={edit('rate')}
-            />
+            <NumericField label="Bottles delivered" icon={waterOutline} integer {...bound('delivered')} />
+            <NumericField label="Rate per bottle" icon={pricetagOutline} suffix="PKR" {...bound('rate')} />
             <ReviewRow label="Delivery charge" value={pkr(figures.charge)} strong />
           </div>
         </FormSection>
       )}
       {shown.returns && (
         <FormSection title="Bottle returns">
-          <NumericField
-            label="Bottles returned"
-            icon={arrowUndoOutline}
-            integer
-            value={draft.fields.returned}
-            error={errorOf('returned')}
-            disabled={saving}
-            onText={edit('returned')}
-          />
+          <NumericField label="Bottles returned" icon={arrowUndoOutline} integer {...bound('returned')} />
           <p className="tv-entry-held">{heldLine(draft.type, held)}</p>
         </FormSection>
       )}
       {shown.payment && (
         <AmountCard
           label={draft.type === 'Payment' ? 'Amount received' : 'Payment received'}
-          value={draft.fields.received}
           hint={draft.type === 'Delivery' ? 'Use 0 if nothing was collected on this delivery.' : null}
-          error={errorOf('received')}
-          disabled={saving}
-          onText={edit('received')}
+          {...bound('received')}
         />
       )}
       {shown.payment && (

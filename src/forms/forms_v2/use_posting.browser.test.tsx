@@ -1,0 +1,135 @@
+import type { ReactElement } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { IonContent, IonPage } from '@ionic/react';
+import { renderPage } from '../../shell/testing/page_host';
+import { fakeWorkspace } from '../../workspace/testing/fake_workspace';
+import type { FakeReply, FakeRequest, FakeWorkspace } from '../../workspace/testing/fake_workspace';
+import { AppException } from '../../workspace/app_exception';
+import type { JsonMap } from '../../workspace/records';
+import type { Ledger } from '../../workspace/ledger';
+import { usePosting } from './use_posting';
+import type { PostPlan } from './use_posting';
+
+function Form(p: { ledger: Ledger; prepare: () => string | PostPlan }): ReactElement {
+  const posting = usePosting(p.ledger, 0.1);
+  return (
+    <IonPage>
+      <IonContent>
+        {posting.error && (
+          <div ref={posting.feedback} role="alert">
+            {posting.error}
+            {posting.refused ? ' (refused)' : ''}
+          </div>
+        )}
+        <button type="button" disabled={posting.saving} onClick={() => void posting.submit(p.prepare)}>
+          Save
+        </button>
+        <p>{posting.saving ? 'Saving' : posting.saved ? 'Saved' : 'Editing'}</p>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** A review the test answers itself, counting how often it was opened. */
+function pendingReview() {
+  const answers: Array<(confirmed: boolean) => void> = [];
+  let opened = 0;
+  return {
+    opened: () => opened,
+    answer: (confirmed: boolean) => answers.shift()?.(confirmed),
+    review: () => {
+      opened += 1;
+      return new Promise<boolean>((resolve) => answers.push(resolve));
+    },
+  };
+}
+
+const addCustomer = (name: string) => (document: JsonMap) => {
+  document.customers = [...(document.customers as JsonMap[]), { id: 'C-9', name }];
+};
+
+let ws: FakeWorkspace | null = null;
+afterEach(async () => {
+  ws?.restore();
+  ws = null;
+  for (const overlay of document.querySelectorAll('ion-toast')) await (overlay as HTMLIonToastElement).dismiss().catch(() => undefined);
+});
+
+async function open(prepare: () => string | PostPlan, handle?: (request: FakeRequest) => Promise<FakeReply | undefined> | undefined) {
+  ws = await fakeWorkspace({ customers: [], entries: [] }, { handle });
+  const screen = await renderPage(<Form ledger={ws.ledger} prepare={prepare} />);
+  const puts = () => ws!.requests.filter((request) => request.method === 'PUT');
+  return { ...screen, puts };
+}
+
+const save = () => page.getByRole('button', { name: 'Save' }).click();
+
+describe('usePosting', () => {
+  it('shows a failed check and neither reviews nor posts', async () => {
+    const reviews = pendingReview();
+    const { puts } = await open(() => 'Check the highlighted fields before reviewing.');
+    await save();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Check the highlighted fields before reviewing.');
+    expect(reviews.opened()).toBe(0);
+    expect(puts()).toHaveLength(0);
+  });
+
+  it('opens one review for a double tap, posts once, then shows the notice and pops with true', async () => {
+    const reviews = pendingReview();
+    const plan = { review: reviews.review, change: addCustomer('Delta'), operation: 'Mobile customer created', notice: 'Customer created' };
+    const { navigator, puts } = await open(() => plan);
+    await save();
+    await save();
+    expect(reviews.opened()).toBe(1);
+
+    // "Edit details": nothing is posted and no message appears; the next tap reviews again.
+    reviews.answer(false);
+    await new Promise((done) => setTimeout(done, 50));
+    await save();
+    await expect.poll(reviews.opened).toBe(2);
+    expect(page.getByRole('alert').query()).toBeNull();
+    reviews.answer(true);
+
+    await expect.element(page.getByText('Customer created')).toBeVisible();
+    await expect.poll(() => navigator.result).toBe(true);
+    expect(puts()).toHaveLength(1);
+    expect(puts()[0].body?.operation).toBe('Mobile customer created');
+    expect(((puts()[0].body?.data as JsonMap).customers as JsonMap[]).map((c) => c.name)).toEqual(['Delta']);
+    await expect.element(page.getByText('Saved')).toBeVisible();
+  });
+
+  it('keeps the page open on a failure and shows its text without "Exception: "', async () => {
+    const { navigator, puts } = await open(() => ({
+      review: () => Promise.resolve(true),
+      change: () => {
+        throw new AppException('This customer is no longer available. Refresh and try again.');
+      },
+      operation: 'Mobile customer updated',
+      notice: 'Customer updated',
+    }));
+    await save();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('This customer is no longer available. Refresh and try again. (refused)');
+    await expect.element(page.getByText('Editing')).toBeVisible();
+    expect(puts()).toHaveLength(0);
+    expect(navigator.closed).toBe(false);
+  });
+
+  it('drops the result of a post that ends after the page closed', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<undefined>((resolve) => (release = () => resolve(undefined)));
+    const { navigator, puts, unmount } = await open(
+      () => ({ review: () => Promise.resolve(true), change: addCustomer('Echo'), operation: 'Mobile customer created', notice: 'Customer created' }),
+      (request) => (request.method === 'PUT' ? held : undefined),
+    );
+    await save();
+    await expect.element(page.getByText('Saving')).toBeVisible();
+    await unmount();
+    release();
+    await expect.poll(() => ws!.ledger.saving).toBe(false);
+    expect(puts()).toHaveLength(1);
+    await new Promise((done) => setTimeout(done, 100));
+    expect(navigator.calls.filter((call) => call.kind === 'pop')).toEqual([]);
+    expect(document.querySelector('ion-toast')).toBeNull();
+  });
+});
