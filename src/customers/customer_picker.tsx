@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement, Ref } from 'react';
-import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
-import { chevronForward, close, personOutline, search } from 'ionicons/icons';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { chevronForward, close, personOutline } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import type { JsonMap } from '../workspace/records';
 import { textOf } from '../rules/text';
 import { keyboardInset } from '../platform/keyboard';
 import { presentOverlay } from '../forms/forms_v2/kit';
+import { SearchField } from '../forms/filters';
 import { pickerMatches, pickerSubtitle } from './customer_picker/picker_search';
 import './customer_picker/customer_picker.css';
 
@@ -34,22 +35,7 @@ export function CustomerPicker(p: {
           <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </div>
-      <IonInput
-        ref={p.searchRef}
-        className="tv-picker-search"
-        fill="outline"
-        label="Search customers"
-        labelPlacement="floating"
-        placeholder="Name, ID, phone or area"
-        type="search"
-        enterkeyhint="search"
-        inputmode="search"
-        autocomplete="off"
-        value={query}
-        onIonInput={(e) => setQuery(e.detail.value ?? '')}
-      >
-        <IonIcon slot="start" icon={search} aria-hidden="true" />
-      </IonInput>
+      <SearchField inputRef={p.searchRef} className="tv-picker-search" label="Search customers" placeholder="Name, ID, phone or area" query={query} onQuery={setQuery} />
       <div className="tv-picker-count" aria-live="polite">
         {matches.length} customers
       </div>

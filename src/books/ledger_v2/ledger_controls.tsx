@@ -1,78 +1,29 @@
-import type { KeyboardEvent, ReactElement } from 'react';
-import { IonButton, IonChip, IonIcon, IonInput } from '@ionic/react';
-import { calendarOutline, close, receiptOutline, refreshOutline, search, swapVerticalOutline } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { calendarOutline, receiptOutline, refreshOutline, swapVerticalOutline } from 'ionicons/icons';
 import { money } from '../../rules/format';
-import { MenuChip } from './ledger_menu';
-import type { MenuChoice } from './ledger_menu';
+import { ChoiceMenu } from '../../forms/menu';
+import type { MenuChoice } from '../../forms/menu';
+import { ChoiceChips, plainChoices, SearchField } from '../../forms/filters';
 import { ledgerTypes } from './ledger_filter';
-
-function blurOnSearchKey(e: KeyboardEvent<HTMLIonInputElement>): void {
-  // The keyboard's search action: the list already follows every keystroke, so it only closes the keyboard.
-  if (e.key === 'Enter') {
-    const active = document.activeElement;
-    if (active instanceof HTMLElement) active.blur();
-  }
-}
 
 export function LedgerSearch(p: { query: string; onQuery: (query: string) => void }): ReactElement {
   return (
-    <IonInput
+    <SearchField
       className="tv-lg-search"
-      fill="outline"
       label="Search ledger"
-      labelPlacement="floating"
       placeholder="Customer, transaction ID or reference"
-      type="search"
-      inputmode="search"
-      enterkeyhint="search"
-      autocomplete="off"
-      value={p.query}
-      onIonInput={(e) => p.onQuery(e.detail.value ?? '')}
-      onKeyDown={blurOnSearchKey}
-    >
-      <IonIcon slot="start" icon={search} aria-hidden="true" />
-      {p.query !== '' ? (
-        <IonButton
-          slot="end"
-          fill="clear"
-          shape="round"
-          className="tv-lg-clear tv-tip"
-          data-tip="Clear ledger search"
-          aria-label="Clear ledger search"
-          onClick={() => p.onQuery('')}
-        >
-          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-        </IonButton>
-      ) : null}
-    </IonInput>
+      clearLabel="Clear ledger search"
+      query={p.query}
+      onQuery={p.onQuery}
+    />
   );
 }
 
-function pressOnKey(e: KeyboardEvent<HTMLElement>, press: () => void): void {
-  if (e.key === 'Enter' || e.key === ' ') {
-    e.preventDefault();
-    press();
-  }
-}
+const typeChoices = plainChoices(ledgerTypes);
 
 export function TypeChips(p: { type: string; onType: (type: string) => void }): ReactElement {
-  return (
-    <div className="tv-lg-chips" role="group" aria-label="Transaction type">
-      {ledgerTypes.map((type) => (
-        <IonChip
-          key={type}
-          role="button"
-          tabIndex={0}
-          aria-pressed={p.type === type ? 'true' : 'false'}
-          outline={p.type !== type}
-          onClick={() => p.onType(type)}
-          onKeyDown={(e) => pressOnKey(e, () => p.onType(type))}
-        >
-          {type}
-        </IonChip>
-      ))}
-    </div>
-  );
+  return <ChoiceChips label="Transaction type" choices={typeChoices} current={p.type} onChoose={p.onType} />;
 }
 
 const dayChoices: MenuChoice[] = [
@@ -97,7 +48,8 @@ export function LedgerMenus(p: {
 }): ReactElement {
   return (
     <div className="tv-lg-menus">
-      <MenuChip
+      <ChoiceMenu
+        menuClassName="tv-lg-menu"
         icon={calendarOutline}
         tooltip="Filter transaction dates"
         label={p.days === 0 ? 'All dates' : `Last ${p.days} days`}
@@ -105,7 +57,8 @@ export function LedgerMenus(p: {
         current={String(p.days)}
         onChoose={(value) => p.onDays(Number(value))}
       />
-      <MenuChip
+      <ChoiceMenu
+        menuClassName="tv-lg-menu"
         icon={swapVerticalOutline}
         tooltip="Sort transactions"
         label={p.newestFirst ? 'Newest first' : 'Oldest first'}

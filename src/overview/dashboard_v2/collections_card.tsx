@@ -1,7 +1,8 @@
-import type { KeyboardEvent, ReactElement } from 'react';
-import { IonChip, IonIcon } from '@ionic/react';
+import type { ReactElement } from 'react';
+import { IonIcon } from '@ionic/react';
 import type { DashboardPeriod } from '../../rules/dashboard_metrics';
 import { StudioPanel } from '../../forms/studio_ui';
+import { ChoiceChips } from '../../forms/filters';
 import { amount, chartCaption, comparison, periodRange, shortDay } from './dashboard_figures';
 import type { Trend } from './dashboard_figures';
 import { arrowDownRight, arrowUpRight, flatRule } from '../../shell/icons';
@@ -9,14 +10,7 @@ import { BarChart } from './bar_chart';
 import { StatLine } from './stat_line';
 
 const trendIcons: Record<Trend, string> = { flat: flatRule, up: arrowUpRight, down: arrowDownRight };
-const periods = [7, 30] as const;
-
-function pressOnKey(e: KeyboardEvent<HTMLElement>, press: () => void): void {
-  if (e.key === 'Enter' || e.key === ' ') {
-    e.preventDefault();
-    press();
-  }
-}
+const periodChoices = [7, 30].map((days) => ({ value: String(days), label: `${days} days` }));
 
 /** Money received over the last 7 or 30 Pakistan days, with the chart and its stat lines. */
 export function CollectionsCard(p: {
@@ -33,21 +27,13 @@ export function CollectionsCard(p: {
   return (
     <StudioPanel className="tv-db-card tv-db-collections">
       <h2 className="tv-db-card-title">Collections</h2>
-      <div className="tv-db-period-chips" role="group" aria-label="Collection period">
-        {periods.map((days) => (
-          <IonChip
-            key={days}
-            role="button"
-            tabIndex={0}
-            aria-pressed={period.days === days ? 'true' : 'false'}
-            outline={period.days !== days}
-            onClick={() => p.onDays(days)}
-            onKeyDown={(e) => pressOnKey(e, () => p.onDays(days))}
-          >
-            {days} days
-          </IonChip>
-        ))}
-      </div>
+      <ChoiceChips
+        className="tv-db-period-chips"
+        label="Collection period"
+        choices={periodChoices}
+        current={String(period.days)}
+        onChoose={(days) => p.onDays(Number(days))}
+      />
       <div className="tv-db-collected">PKR {amount(period.total, hidden)}</div>
       <div className="tv-db-range">{periodRange(period)}</div>
       <div className="tv-db-compare">

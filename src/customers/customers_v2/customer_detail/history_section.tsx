@@ -1,11 +1,13 @@
 import type { ReactElement } from 'react';
-import { IonButton, IonChip, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { receiptOutline } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import type { JsonMap } from '../../../workspace/records';
 import { textOf } from '../../../rules/text';
+import { ChoiceChips, plainChoices } from '../../../forms/filters';
 
 export const historyTypes = ['All', 'Delivery', 'Payment', 'Return'] as const;
+const historyChoices = plainChoices(historyTypes);
 
 /** The customer's entries of one type (every entry for "All"), in the order given. */
 export function historyOf(entries: readonly JsonMap[], historyType: string): readonly JsonMap[] {
@@ -27,13 +29,7 @@ export function HistorySection(p: {
         <h2 className="tv-cd-section-title">Transaction history</h2>
         <span className="tv-cd-history-count">{shown.length}</span>
       </div>
-      <div className="tv-cd-chips" role="group" aria-label="Transaction type">
-        {historyTypes.map((type) => (
-          <IonChip key={type} role="button" aria-pressed={p.historyType === type ? 'true' : 'false'} outline={p.historyType !== type} onClick={() => p.onType(type)}>
-            {type}
-          </IonChip>
-        ))}
-      </div>
+      <ChoiceChips className="tv-chip-row tv-cd-chips" label="Transaction type" choices={historyChoices} current={p.historyType} onChoose={p.onType} />
       {shown.length > 0 ? (
         p.scroller ? (
           <Virtuoso

@@ -2,30 +2,41 @@ import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonIcon, IonPopover } from '@ionic/react';
 import { caretDown, checkmark } from 'ionicons/icons';
+import './menu.css';
 
 export interface MenuChoice {
   value: string;
   label: string;
 }
 
+/** The label of the choice whose value is `value`; the value itself when none has it. */
+export function choiceLabel(choices: readonly MenuChoice[], value: string): string {
+  return choices.find((choice) => choice.value === value)?.label ?? value;
+}
+
 /**
- * A chip showing an icon and the current choice; tapping it opens a menu of
- * the choices with the current one checked.
+ * A button showing an icon, the current choice and a drop-down mark; it opens a
+ * menu of the choices with a check mark on the current one. `tooltip` names
+ * the menu for the tooltip and for screen readers ("<tooltip>: <label>").
  */
-export function MenuChip(p: {
+export function ChoiceMenu(p: {
   icon: string;
   tooltip: string;
   label: string;
   choices: readonly MenuChoice[];
   current: string;
   onChoose: (value: string) => void;
+  /** Extra class of the button. */
+  className?: string;
+  /** Extra class of the open menu. */
+  menuClassName?: string;
 }): ReactElement {
   const [anchor, setAnchor] = useState<Event | null>(null);
   return (
     <>
       <button
         type="button"
-        className="tv-lg-menu-chip tv-tip"
+        className={p.className ? `tv-menu-button tv-tip ${p.className}` : 'tv-menu-button tv-tip'}
         data-tip={p.tooltip}
         aria-label={`${p.tooltip}: ${p.label}`}
         aria-haspopup="menu"
@@ -33,11 +44,11 @@ export function MenuChip(p: {
         onClick={(e) => setAnchor(e.nativeEvent)}
       >
         <IonIcon icon={p.icon} aria-hidden="true" />
-        <span>{p.label}</span>
-        <IonIcon className="tv-lg-menu-caret" icon={caretDown} aria-hidden="true" />
+        <span className="tv-menu-label">{p.label}</span>
+        <IonIcon className="tv-menu-caret" icon={caretDown} aria-hidden="true" />
       </button>
-      <IonPopover isOpen={anchor !== null} event={anchor ?? undefined} className="tv-lg-popover" onDidDismiss={() => setAnchor(null)}>
-        <div role="menu" aria-label={p.tooltip} className="tv-lg-menu">
+      <IonPopover isOpen={anchor !== null} event={anchor ?? undefined} className="tv-menu-popover" onDidDismiss={() => setAnchor(null)}>
+        <div role="menu" aria-label={p.tooltip} className={p.menuClassName ? `tv-menu ${p.menuClassName}` : 'tv-menu'}>
           {p.choices.map((choice) => {
             const selected = choice.value === p.current;
             return (
@@ -46,13 +57,13 @@ export function MenuChip(p: {
                 type="button"
                 role="menuitemradio"
                 aria-checked={selected}
-                className="tv-lg-menu-item"
+                className="tv-menu-item"
                 onClick={() => {
                   p.onChoose(choice.value);
                   setAnchor(null);
                 }}
               >
-                <IonIcon icon={checkmark} aria-hidden="true" style={{ visibility: selected ? 'visible' : 'hidden' }} />
+                <IonIcon className="tv-menu-check" icon={checkmark} aria-hidden="true" style={{ visibility: selected ? 'visible' : 'hidden' }} />
                 <span>{choice.label}</span>
               </button>
             );
