@@ -2,18 +2,11 @@
 // book, find it by two words, open it, edit its schedule only; then another
 // device changes the workspace first and the next edit shows the server's
 // refusal with the input kept.
-import type { Page } from '@playwright/test';
-import { demoAccounts, expect, signIn, test } from './fixtures.ts';
+import { changeOnAnotherDevice, demoAccounts, expect, signIn, stateApi, test } from './fixtures.ts';
 
 type JsonMap = Record<string, unknown>;
 
 test.use({ viewport: { width: 390, height: 844 }, workspaceSeed: 'empty' });
-
-async function api(page: Page, token: string, method: 'GET' | 'PUT', body?: JsonMap): Promise<JsonMap> {
-  const reply = await page.request.fetch('/api/state', { method, headers: { authorization: `Bearer ${token}` }, data: body });
-  expect(reply.status(), await reply.text()).toBe(200);
-  return (await reply.json()) as JsonMap;
-}
 
 test('add a customer, find it, edit its schedule, and keep the input when another device got there first', async ({ page, browser, workspace }) => {
   const token = await signIn(page, demoAccounts.owner);
@@ -60,7 +53,7 @@ test('add a customer, find it, edit its schedule, and keep the input when anothe
   await page.waitForTimeout(600);
   await page.screenshot({ path: 'test-results/shots/e2e-customer-detail.png' });
 
-  const stored = await api(page, token, 'GET');
+  const stored = await stateApi(page, token, 'GET');
   const saved = ((stored.data as JsonMap).customers as JsonMap[])[0];
   expect(saved).toMatchObject({ name: 'Crescent Bakery', routeCar: 'LHR-7', deliveryDays: ['Monday', 'Thursday', 'Friday'], rate: 280 });
 
@@ -69,17 +62,7 @@ test('add a customer, find it, edit its schedule, and keep the input when anothe
   await page.getByRole('checkbox', { name: 'Saturday' }).click();
   await page.getByLabel('Route car (optional)', { exact: true }).fill('KHI-2');
 
-  const other = await browser.newContext({ baseURL: workspace.url });
-  try {
-    const otherPage = await other.newPage();
-    const otherToken = await signIn(otherPage, demoAccounts.staff);
-    const state = await api(otherPage, otherToken, 'GET');
-    const data = state.data as JsonMap;
-    (data.customers as JsonMap[])[0].area = 'Gulberg II';
-    await api(otherPage, otherToken, 'PUT', { data, revision: state.revision, operation: 'Mobile customer updated' });
-  } finally {
-    await other.close();
-  }
+  await changeOnAnotherDevice(browser, workspace, demoAccounts.staff);
 
   await page.getByRole('button', { name: 'Review customer' }).click();
   await page.getByRole('button', { name: 'Save changes' }).click();
@@ -89,6 +72,6 @@ test('add a customer, find it, edit its schedule, and keep the input when anothe
   await expect(page.getByLabel('Route car (optional)', { exact: true })).toHaveValue('KHI-2');
   await expect(page.getByRole('button', { name: 'Review customer' })).toBeEnabled();
   await page.screenshot({ path: 'test-results/shots/e2e-customer-refused.png' });
-  const after = await api(page, token, 'GET');
+  const after = await stateApi(page, token, 'GET');
   expect(((after.data as JsonMap).customers as JsonMap[])[0]).toMatchObject({ area: 'Gulberg II', deliveryDays: ['Monday', 'Thursday', 'Friday'] });
 });

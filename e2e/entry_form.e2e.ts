@@ -4,7 +4,7 @@
 // Then a post refused because another device changed the workspace first: the
 // draft stays, and after "Refresh records" the same entry goes through.
 import type { Locator, Page } from '@playwright/test';
-import { demoAccounts, expect, signIn, test } from './fixtures.ts';
+import { changeOnAnotherDevice, demoAccounts, expect, signIn, stateApi, test } from './fixtures.ts';
 
 type JsonMap = Record<string, unknown>;
 
@@ -14,12 +14,6 @@ const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Frida
 
 function pakistanToday(): Date {
   return new Date(Date.now() + 5 * 3_600_000);
-}
-
-async function api(page: Page, token: string, method: 'GET' | 'PUT', body?: JsonMap): Promise<JsonMap> {
-  const reply = await page.request.fetch('/api/state', { method, headers: { authorization: `Bearer ${token}` }, data: body });
-  expect(reply.status(), await reply.text()).toBe(200);
-  return (await reply.json()) as JsonMap;
 }
 
 /** Two customers, the first on today's route with money owed and bottles out. */
@@ -40,7 +34,7 @@ async function seed(page: Page, token: string): Promise<void> {
     deliveryDays: [],
     ...extra,
   });
-  const state = await api(page, token, 'GET');
+  const state = await stateApi(page, token, 'GET');
   const data: JsonMap = {
     brand: 'Blue Spring Water',
     customers: [
@@ -49,7 +43,7 @@ async function seed(page: Page, token: string): Promise<void> {
     ],
     entries: [],
   };
-  await api(page, token, 'PUT', { data, revision: state.revision, operation: 'Test setup' });
+  await stateApi(page, token, 'PUT', { data, revision: state.revision, operation: 'Test setup' });
 }
 
 async function openApp(page: Page): Promise<string> {
@@ -109,7 +103,7 @@ test('a delivery posted from the Ledger tab shows in the account, the ledger, th
   await expect(page.getByRole('button', { name: 'Review delivery' })).toHaveCount(0);
 
   // The server holds the new entry, its keys in order.
-  const stored = (await api(page, token, 'GET')).data as JsonMap;
+  const stored = (await stateApi(page, token, 'GET')).data as JsonMap;
   const entries = stored.entries as JsonMap[];
   expect(entries).toHaveLength(1);
   expect(Object.keys(entries[0])).toEqual(['id', 'customer', 'date', 'type', 'qty', 'returned', 'rate', 'amount', 'paid', 'method', 'driver', 'note']);
@@ -152,17 +146,7 @@ test('a post refused because another device changed the workspace keeps the draf
   await page.getByRole('textbox', { name: 'Optional notes', exact: true }).fill('Paid in full at the gate');
 
   // Another device posts first.
-  const other = await browser.newContext({ baseURL: workspace.url });
-  try {
-    const otherPage = await other.newPage();
-    const otherToken = await signIn(otherPage, demoAccounts.owner);
-    const state = await api(otherPage, otherToken, 'GET');
-    const data = state.data as JsonMap;
-    (data.customers as JsonMap[])[0].area = 'Gulberg II';
-    await api(otherPage, otherToken, 'PUT', { data, revision: state.revision, operation: 'Mobile customer updated' });
-  } finally {
-    await other.close();
-  }
+  await changeOnAnotherDevice(browser, workspace, demoAccounts.owner);
 
   await page.getByRole('button', { name: 'Review delivery' }).click();
   await page.getByRole('button', { name: 'Post entry' }).click();
@@ -173,7 +157,7 @@ test('a post refused because another device changed the workspace keeps the draf
   await expect(page.getByRole('textbox', { name: 'Optional notes', exact: true })).toHaveValue('Paid in full at the gate');
   await expect(page.getByRole('button', { name: 'Change customer Superstar Gym' })).toBeVisible();
   await page.screenshot({ path: 'test-results/shots/e2e-entry-refused.png' });
-  expect(((await api(page, token, 'GET')).data as JsonMap).entries).toEqual([]);
+  expect(((await stateApi(page, token, 'GET')).data as JsonMap).entries).toEqual([]);
 
   await page.getByRole('button', { name: 'Refresh records' }).click();
   await expect(refusal).toHaveCount(0);
@@ -182,7 +166,7 @@ test('a post refused because another device changed the workspace keeps the draf
   await expect(page.getByText('Delivery saved to your ledger')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Review delivery' })).toHaveCount(0);
 
-  const stored = (await api(page, token, 'GET')).data as JsonMap;
+  const stored = (await stateApi(page, token, 'GET')).data as JsonMap;
   expect((stored.customers as JsonMap[])[0].area).toBe('Gulberg II');
   expect(stored.entries).toEqual([
     expect.objectContaining({ customer: 'M-C-2', qty: 6, rate: 280, amount: 1680, paid: 1680, note: 'Paid in full at the gate' }),

@@ -8,7 +8,7 @@
 //   test('…', async ({ page, workspace }) => { await signIn(page, 'staff@tavlo.test'); await page.goto('/'); … });
 
 import { test as base, expect } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -106,4 +106,32 @@ export async function signIn(page: Page, email: string = demoAccounts.owner): Pr
     await page.evaluate(([key, value]) => window.sessionStorage.setItem(key, value), [devTokenStorageKey, token] as const);
   }
   return token;
+}
+
+type StateBody = Record<string, unknown>;
+
+/** GET or PUT "/api/state" as the holder of `token`; the test fails unless the server answers 200. */
+export async function stateApi(page: Page, token: string, method: 'GET' | 'PUT', body?: StateBody): Promise<StateBody> {
+  const reply = await page.request.fetch('/api/state', { method, headers: { authorization: `Bearer ${token}` }, data: body });
+  expect(reply.status(), await reply.text()).toBe(200);
+  return (await reply.json()) as StateBody;
+}
+
+/**
+ * Another device, signed in as `email` in a browser context of its own, posts
+ * the workspace with the first customer's area changed, so that the revision
+ * every open page holds is stale from then on.
+ */
+export async function changeOnAnotherDevice(browser: Browser, workspace: WorkspaceServer, email: string): Promise<void> {
+  const other = await browser.newContext({ baseURL: workspace.url });
+  try {
+    const otherPage = await other.newPage();
+    const otherToken = await signIn(otherPage, email);
+    const state = await stateApi(otherPage, otherToken, 'GET');
+    const data = state.data as StateBody;
+    (data.customers as StateBody[])[0].area = 'Gulberg II';
+    await stateApi(otherPage, otherToken, 'PUT', { data, revision: state.revision, operation: 'Mobile customer updated' });
+  } finally {
+    await other.close();
+  }
 }
