@@ -2,24 +2,20 @@ import { useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonPage,
   IonSelect,
   IonSelectOption,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
   useIonActionSheet,
 } from '@ionic/react';
-import { arrowBack, cameraOutline, imageOutline, imagesOutline, speedometerOutline } from 'ionicons/icons';
+import { cameraOutline, imageOutline, imagesOutline, speedometerOutline } from 'ionicons/icons';
 import type { Ledger } from '../workspace/ledger';
 import type { JsonMap } from '../workspace/records';
 import { failureText } from '../workspace/app_exception';
 import { useListenable } from '../workspace/use_listenable';
 import { useNavigator } from '../shell/navigation';
+import { PageHeader } from '../shell/page_header';
 import { useMounted } from '../shell/use_mounted';
 import { code, today } from '../rules/format';
 import { expenseCategories, expenseMoney, fuelMeterHint } from '../rules/expense_rules';
@@ -158,16 +154,7 @@ export function ExpenseForm(p: { ledger: Ledger; expenses: JsonMap[]; category: 
   const fuel = draft.category === 'Fuel';
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={() => navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Record expense</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Record expense" />
       <IonContent>
         <form
           className="expense-form"

@@ -5,23 +5,21 @@ import {
   IonButtons,
   IonContent,
   IonFab,
-  IonHeader,
   IonIcon,
   IonPage,
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   useIonToast,
 } from '@ionic/react';
-import { add, arrowBack, close, refresh } from 'ionicons/icons';
+import { add, close, refresh } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import type { Ledger } from '../workspace/ledger';
 import type { JsonMap } from '../workspace/records';
 import { failureText } from '../workspace/app_exception';
 import { useListenable } from '../workspace/use_listenable';
 import { useNavigator } from '../shell/navigation';
+import { PageHeader } from '../shell/page_header';
 import { today } from '../rules/format';
 import { fuelEfficiencyMetrics } from '../rules/expense_rules';
 import { bytesFromBase64 } from '../platform/digest';
@@ -158,28 +156,18 @@ export function ExpensesScreen(p: { ledger: Ledger; category: string }): ReactEl
   const count = 1 + Math.max(1, rows.length);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={() => navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{p.category || 'Expenses'}</IonTitle>
+      <PageHeader
+        title={p.category || 'Expenses'}
+        end={
           <IonButtons slot="end">
-            <IonButton
-              className="tv-tip"
-              data-tip="Refresh expenses"
-              aria-label="Refresh expenses"
-              disabled={loading}
-              onClick={() => void load()}
-            >
+            <IonButton className="tv-tip" data-tip="Refresh expenses" aria-label="Refresh expenses" disabled={loading} onClick={() => void load()}>
               <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-        </IonToolbar>
+        }
+      >
         {loading && <IonProgressBar type="indeterminate" aria-label="Loading expenses" />}
-      </IonHeader>
+      </PageHeader>
       <IonContent scrollY={false} className="expenses-content">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
           <IonRefresherContent />

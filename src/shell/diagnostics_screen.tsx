@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
-import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonItem, IonPage, IonProgressBar, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon, IonItem, IonPage, IonProgressBar, IonToggle } from '@ionic/react';
 import type { ToggleCustomEvent } from '@ionic/react';
-import { arrowBack, bugOutline, flaskOutline, refreshOutline } from 'ionicons/icons';
+import { bugOutline, flaskOutline, refreshOutline } from 'ionicons/icons';
 import { textOf } from '../rules/text';
 import type { JsonMap } from '../workspace/records';
-import { useNavigator } from './navigation';
+import { PageHeader } from './page_header';
 import { useMounted } from './use_mounted';
 import { TavloDiagnostics } from './diagnostics';
 import './diagnostics_screen.css';
@@ -14,7 +14,6 @@ const notAvailable = 'Reporting is not available in this installed build. Your l
 
 /** The "Crash reporting" page: whether reporting works here, the switch, a test report and queued uploads. */
 export function DiagnosticsScreen(): ReactElement {
-  const navigator = useNavigator();
   const [status, setStatus] = useState<JsonMap | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -56,16 +55,7 @@ export function DiagnosticsScreen(): ReactElement {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Crash reporting</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Crash reporting" />
       <IonContent>
         <div className="tv-diag">
           <div className="tv-diag-hero">

@@ -1,13 +1,14 @@
 import { useCallback } from 'react';
 import type { ReactElement } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, createOutline } from 'ionicons/icons';
+import { IonButton, IonButtons, IonIcon, IonPage } from '@ionic/react';
+import { createOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../workspace/records';
 import type { Ledger } from '../../workspace/ledger';
 import { useListenable } from '../../workspace/use_listenable';
 import { textOf } from '../../rules/text';
 import { remainingSecurity } from '../../rules/expense_rules';
 import { useNavigator } from '../../shell/navigation';
+import { PageHeader } from '../../shell/page_header';
 import { CustomerForm } from '../../forms/forms_v2/customer_form';
 import { BlueCustomerDetail } from './customer_detail/detail_panel';
 import { CustomerHistoryRow } from './history_row';
@@ -41,21 +42,16 @@ export function CustomerDetail(p: { ledger: Ledger; customer: JsonMap; openEntry
 
   return (
     <IonPage className="tv-cd-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{textOf(record.name).trim() === '' ? _name(record) : textOf(record.name)}</IonTitle>
+      <PageHeader
+        title={textOf(record.name).trim() === '' ? _name(record) : textOf(record.name)}
+        end={
           <IonButtons slot="end">
             <IonButton className="tv-tip" data-tip="Edit customer" aria-label="Edit customer" onClick={editCustomer}>
               <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+        }
+      />
       <BlueCustomerDetail snapshot={ledger.snapshot} customer={shown} onEntry={onEntry} onEditSchedule={editSchedule} historyRow={historyRow} />
     </IonPage>
   );

@@ -1,8 +1,9 @@
 import { useCallback, useRef } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, arrowForward } from 'ionicons/icons';
-import { useLeaveGuard, useNavigator } from '../../../shell/navigation';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
+import { useLeaveGuard } from '../../../shell/navigation';
+import { PageHeader } from '../../../shell/page_header';
 import { useMounted } from '../../../shell/use_mounted';
 import { confirmDialog } from './overlay';
 import { useKeyboard } from './use_keyboard';
@@ -39,7 +40,6 @@ function statusOf(saving: boolean, dirty: boolean): { word: string; spoken: stri
  * unposted input, and does nothing while a post is running.
  */
 export function DraftShell({ title, actionLabel, footnote, dirty, saving, saved, form, children, onSubmit }: DraftShellProps): ReactElement {
-  const navigator = useNavigator();
   const keyboard = useKeyboard();
   const leaving = useRef(false);
   const asking = useRef(false);
@@ -70,19 +70,15 @@ export function DraftShell({ title, actionLabel, footnote, dirty, saving, saved,
   const status = statusOf(saving, dirty);
   return (
     <IonPage className="tv-draft">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="tv-draft-title">{title}</IonTitle>
+      <PageHeader
+        title={title}
+        titleClassName="tv-draft-title"
+        end={
           <span slot="end" className="tv-draft-status" role="status" aria-label={status.spoken}>
             {status.word}
           </span>
-        </IonToolbar>
-      </IonHeader>
+        }
+      />
       <IonContent>
         <div className="tv-draft-body" style={{ paddingBottom: 24 + keyboard.inset }}>
           {form ?? children}
