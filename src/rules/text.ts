@@ -18,3 +18,8 @@ export function textOf(value: unknown): string {
       return JSON.stringify(value) ?? String(value);
   }
 }
+
+/** The text of a count such as bottles: "0" when there is none. */
+export function countText(value: unknown): string {
+  return value === undefined || value === null ? '0' : textOf(value);
+}

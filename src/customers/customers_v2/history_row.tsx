@@ -2,14 +2,12 @@ import type { ReactElement } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { arrowUndoOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../workspace/records';
-import { isNum } from '../../workspace/records';
-import { textOf } from '../../rules/text';
+import { num } from '../../workspace/records';
+import { countText, textOf } from '../../rules/text';
 import { displayDate, money } from '../../rules/format';
 import { arrowDownLeft, deliveryTruckOutline } from '../../shell/icons';
 import { openHistorySheet } from './history_row/history_sheet';
 import './history_row/history_row.css';
-
-const amountOf = (value: unknown): number => (isNum(value) ? value : 0);
 
 function iconOf(type: string): string {
   if (type === 'Payment') return arrowDownLeft;
@@ -19,8 +17,8 @@ function iconOf(type: string): string {
 
 /** The row's second line: bottles back for a return, charge and payment otherwise. */
 export function historySubtitle(entry: JsonMap): string {
-  if (entry.type === 'Return') return `${entry.returned === undefined || entry.returned === null ? '0' : textOf(entry.returned)} bottles returned`;
-  return `Charge PKR ${money(amountOf(entry.amount))} · Paid PKR ${money(amountOf(entry.paid))}`;
+  if (entry.type === 'Return') return `${countText(entry.returned)} bottles returned`;
+  return `Charge PKR ${money(num(entry.amount))} · Paid PKR ${money(num(entry.paid))}`;
 }
 
 /** One entry of a customer's history; tapping it opens the entry's sheet. */
