@@ -1,15 +1,15 @@
 import { useCallback, useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
-import { arrowBack, sync } from 'ionicons/icons';
+import { sync } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import type { JsonMap } from '../workspace/records';
 import { deliveryRoutePlan } from '../rules/routes_model';
 import type { RouteStop } from '../rules/routes_model';
 import { today } from '../rules/format';
 import { textOf } from '../rules/text';
-import { useNavigator } from '../shell/navigation';
+import { PageHeader } from '../shell/page_header';
 import { DatePicker } from '../forms/date_picker';
 import { RoutesHeader } from './routes_screen/header_block';
 import type { RoutesHeaderProps } from './routes_screen/header_block';
@@ -38,7 +38,6 @@ const latestDate = '2100-01-01';
  */
 export function DeliveryRoutesScreen(p: { customers: JsonMap[]; entries: JsonMap[]; onOpenCustomer: (customer: JsonMap) => void; onRefresh: () => Promise<void> }): ReactElement {
   const { customers, entries, onOpenCustomer, onRefresh } = p;
-  const navigator = useNavigator();
   const [date, setDate] = useState(today);
   const [car, setCar] = useState('');
   const [search, setSearch] = useState('');
@@ -56,21 +55,16 @@ export function DeliveryRoutesScreen(p: { customers: JsonMap[]; entries: JsonMap
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={() => navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Delivery routes</IonTitle>
+      <PageHeader
+        title="Delivery routes"
+        end={
           <IonButtons slot="end">
             <IonButton className="tv-tip" data-tip="Refresh routes" aria-label="Refresh routes" onClick={() => void reload()}>
               <IonIcon slot="icon-only" icon={sync} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+        }
+      />
       <IonContent scrollY={false} className="routes-content">
         <IonRefresher slot="fixed" onIonRefresh={pulled}>
           <IonRefresherContent />
