@@ -3,8 +3,37 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from './scripts/chromium.ts';
 
+// Everything the app's lazily loaded modules import, optimized before the first
+// browser test runs: a dependency first met inside a lazy import would make
+// Vite optimize it mid-run and reload, and the import in flight would fail
+// with "Failed to fetch dynamically imported module".
+const browserDeps = [
+  'react',
+  'react/jsx-dev-runtime',
+  'react/jsx-runtime',
+  'react-dom',
+  'react-dom/client',
+  '@ionic/react',
+  '@ionic/react-router',
+  'react-router',
+  'react-router-dom',
+  'ionicons/icons',
+  'react-virtuoso',
+  'react-day-picker',
+  'react-zoom-pan-pinch',
+  'comlink',
+  '@capacitor/core',
+  '@capacitor/app',
+  '@capacitor/camera',
+  '@capacitor/clipboard',
+  '@capacitor/haptics',
+  '@capacitor/keyboard',
+  '@capacitor/text-zoom',
+];
+
 export default defineConfig({
   plugins: [react()],
+  optimizeDeps: { include: browserDeps },
   test: {
     projects: [
       {
