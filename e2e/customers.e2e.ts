@@ -16,7 +16,8 @@ test('add a customer, find it, edit its schedule, and keep the input when anothe
   await page.getByRole('button', { name: 'Add customer' }).click();
 
   // New customer with a route car and two days.
-  await expect(page.getByText('Add customer', { exact: true })).toBeVisible();
+  // The form's title: while the page slides in, the book's own "Add customer" button is still on screen too.
+  await expect(page.locator('ion-title').filter({ hasText: /^Add customer$/ })).toBeVisible();
   await page.getByLabel('Customer name *', { exact: true }).fill('Crescent Bakery');
   await page.getByLabel('Phone (optional)', { exact: true }).fill('0300 1234567');
   await page.getByLabel('Area / address (optional)', { exact: true }).fill('Gulberg III');
