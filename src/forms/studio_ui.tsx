@@ -66,3 +66,15 @@ export function InfoRow({ label, value }: { label: string; value: string }): Rea
     </div>
   );
 }
+
+/** What stands in place of a list with nothing to show: a large grey icon, a heading, a line of help and an action. */
+export function EmptyState({ icon, title, text, children }: { icon: string; title: string; text: string; children?: ReactNode }): ReactElement {
+  return (
+    <div className="tv-empty">
+      <IonIcon className="tv-empty-icon" icon={icon} aria-hidden="true" />
+      <h2 className="tv-empty-title">{title}</h2>
+      <p className="tv-empty-text">{text}</p>
+      {children}
+    </div>
+  );
+}

@@ -46,7 +46,7 @@ export function TransactionCard({ entry, nameOf }: { entry: JsonMap; nameOf: Nam
   const badge = badgeOf(type);
   const shown = type === 'Payment' ? entry.paid : entry.amount;
   return (
-    <button type="button" className="tv-entry-card ion-activatable" onClick={() => void openEntrySheet(entry, nameOf)}>
+    <button type="button" className="tv-card tv-entry-card ion-activatable" onClick={() => void openEntrySheet(entry, nameOf)}>
       <span className={badge.className} aria-hidden="true">
         <IonIcon icon={badge.icon} />
       </span>

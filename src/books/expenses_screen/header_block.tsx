@@ -23,13 +23,13 @@ export function HeaderBlock(p: {
   return (
     <div className="expenses-head">
       <div className="expenses-head__cards">
-        <div className="expenses-total">
+        <div className="tv-card expenses-total">
           <span className="expenses-total__caption">Operating expenses</span>
           <strong className="expenses-total__value" data-testid="operating-total">
             PKR {expenseMoney(p.totals.operating)}
           </strong>
         </div>
-        <div className="expenses-total">
+        <div className="tv-card expenses-total">
           <span className="expenses-total__caption">Security returned</span>
           <strong className="expenses-total__value expenses-total__value--second" data-testid="security-total">
             PKR {expenseMoney(p.totals.security)}

@@ -5,6 +5,7 @@ import { money } from '../../rules/format';
 import { ChoiceMenu } from '../../forms/menu';
 import type { MenuChoice } from '../../forms/menu';
 import { ChoiceChips, plainChoices, SearchField } from '../../forms/filters';
+import { EmptyState } from '../../forms/studio_ui';
 import { ledgerTypes } from './ledger_filter';
 
 export function LedgerSearch(p: { query: string; onQuery: (query: string) => void }): ReactElement {
@@ -98,15 +99,16 @@ export function LedgerTotals(p: { charges: number; payments: number; count: numb
 
 export function LedgerEmpty(p: { active: boolean; onReset: () => void }): ReactElement {
   return (
-    <div className="tv-lg-empty">
-      <IonIcon className="tv-lg-empty-icon" icon={receiptOutline} aria-hidden="true" />
-      <h2 className="tv-lg-empty-title">{p.active ? 'No transactions match' : 'Your ledger starts here'}</h2>
-      <p className="tv-lg-empty-text">{p.active ? 'Try a wider date range or another reference.' : 'Add your first delivery, payment or return.'}</p>
+    <EmptyState
+      icon={receiptOutline}
+      title={p.active ? 'No transactions match' : 'Your ledger starts here'}
+      text={p.active ? 'Try a wider date range or another reference.' : 'Add your first delivery, payment or return.'}
+    >
       {p.active ? (
         <IonButton fill="clear" onClick={p.onReset}>
           Clear all filters
         </IonButton>
       ) : null}
-    </div>
+    </EmptyState>
   );
 }

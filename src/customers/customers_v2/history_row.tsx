@@ -25,7 +25,7 @@ export function historySubtitle(entry: JsonMap): string {
 export function CustomerHistoryRow(p: { entry: JsonMap }): ReactElement {
   const type = textOf(p.entry.type);
   return (
-    <button type="button" className="tv-ch-row ion-activatable" onClick={() => void openHistorySheet(p.entry)}>
+    <button type="button" className="tv-card tv-ch-row ion-activatable" onClick={() => void openHistorySheet(p.entry)}>
       <span className="tv-ch-icon" aria-hidden="true">
         <IonIcon icon={iconOf(type)} />
       </span>

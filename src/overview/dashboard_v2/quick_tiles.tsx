@@ -25,7 +25,7 @@ export function QuickTiles(p: { onEntry: (type: string) => void }): ReactElement
             <button
               key={tile.type}
               type="button"
-              className={tile.dark ? 'tv-db-tile tv-db-tile-dark ion-activatable' : 'tv-db-tile ion-activatable'}
+              className={tile.dark ? 'tv-card tv-db-tile tv-db-tile-dark ion-activatable' : 'tv-card tv-db-tile ion-activatable'}
               onClick={() => p.onEntry(tile.type)}
             >
               <IonIcon className="tv-db-tile-icon" icon={tile.icon} aria-hidden="true" />

@@ -73,7 +73,7 @@ export function EntryActions(p: { stacked: boolean; onEntry: (type: string) => v
         <button
           key={action.type}
           type="button"
-          className={action.primary ? 'tv-cd-action tv-cd-action-primary' : 'tv-cd-action'}
+          className={action.primary ? 'tv-card tv-cd-action tv-cd-action-primary' : 'tv-card tv-cd-action'}
           onClick={() => p.onEntry(action.type)}
         >
           <IonIcon icon={action.icon} aria-hidden="true" />
@@ -88,7 +88,7 @@ export function EntryActions(p: { stacked: boolean; onEntry: (type: string) => v
 export function ContactCard(p: { icon: string; label: string; value: string; onCopy: (label: string, value: string) => void }): ReactElement {
   const blank = p.value.trim() === '';
   return (
-    <div className="tv-cd-contact">
+    <div className="tv-card tv-cd-contact">
       <IonIcon className="tv-cd-contact-icon" icon={p.icon} aria-hidden="true" />
       <div className="tv-cd-contact-text">
         <div className="tv-cd-contact-label">{p.label}</div>

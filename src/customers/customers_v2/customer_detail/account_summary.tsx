@@ -28,7 +28,7 @@ export function AccountSummary(p: { record: JsonMap; entries: readonly JsonMap[]
   }
   const opening = num(p.record.opening);
   return (
-    <IonAccordionGroup className="tv-cd-summary">
+    <IonAccordionGroup className="tv-card tv-cd-summary">
       <IonAccordion value="summary">
         <IonItem slot="header" lines="none">
           <IonLabel>

@@ -35,7 +35,7 @@ export const CustomerRow = memo(function CustomerRow(p: {
   return (
     <button
       type="button"
-      className={p.narrow ? 'tv-cl-row tv-cl-narrow' : 'tv-cl-row'}
+      className={p.narrow ? 'tv-card tv-cl-row tv-cl-narrow' : 'tv-card tv-cl-row'}
       aria-label={customerRowLabel(entry, p.hideBalances)}
       onClick={() => p.onOpen(entry.record)}
     >
