@@ -51,6 +51,9 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.tsx'],
           testTimeout: 20000,
+          // One file at a time: screens wait on animation frames, and a page
+          // that shares the browser with busy neighbours gets them late.
+          fileParallelism: false,
           browser: {
             enabled: true,
             headless: true,
