@@ -56,14 +56,14 @@ async function main(): Promise<void> {
     const document = JSON.parse(documentText) as JsonMap;
     process.stdout.write(` ${(documentText.length / 1e6).toFixed(1)} MB of JSON\n`);
 
-    const load = loadCases(documentText);
+    const load = await loadCases(documentText);
     sections.push({ title: `Load: ${name}`, rows: load.rows });
     console.log(formatSection(sections[sections.length - 1]));
 
     sections.push({ title: `Keystrokes: ${name}`, rows: filterCases({ document, index: buildSnapshotIndex(document), today }) });
     console.log(formatSection(sections[sections.length - 1]));
 
-    sections.push({ title: `Post one entry: ${name}`, rows: postCases(document, documentText) });
+    sections.push({ title: `Post one entry: ${name}`, rows: await postCases(document, documentText) });
     console.log(formatSection(sections[sections.length - 1]));
 
     if (size.entries === top) {

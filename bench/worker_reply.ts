@@ -1,53 +1,61 @@
-// A task result's way back from the background worker, as background_worker.ts
-// and background.ts carry it: the result without its long lists in one
-// message, then each long list in slices the screen thread asks for in turn.
+// A task's round trip through the background worker, as compute() makes it in
+// a browser, with what each side pays: the worker runs the task and hands its
+// long lists over slice by slice (records in columns); the screen thread
+// receives each message and rebuilds the records. Messages are structured
+// clones (worker_transfer.ts), the way postMessage copies them.
+import { backgroundWorkerApi } from '../src/platform/worker_api';
+import type { TaskName, TaskSlice } from '../src/platform/worker_api';
+import { unpackRecords } from '../src/platform/record_columns';
 import { receive, send } from './worker_transfer';
 import type { Message } from './worker_transfer';
 
-const sliceLength = 2000;
-const searchDepth = 4;
-
 export interface WorkerReply {
+  /** The result without its long lists. */
   top: Message;
   lists: Array<{ path: Array<string | number>; slices: Message[] }>;
+  /** The worker's time: the task and every slice it prepared. */
+  workerMs: number;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
-}
-
-function hold(value: unknown, path: Array<string | number>, depth: number, held: Array<{ path: Array<string | number>; list: unknown[] }>): void {
-  if (depth > searchDepth) return;
-  const children: Array<[string | number, unknown]> = Array.isArray(value) ? value.map((item, i) => [i, item]) : isPlainObject(value) ? Object.entries(value) : [];
-  for (const [key, child] of children) {
-    if (Array.isArray(child) && child.length > sliceLength) {
-      held.push({ path: [...path, key], list: child });
-      (value as Record<string | number, unknown>)[key] = [];
-    } else if (Array.isArray(child) ? child.length > 0 : isPlainObject(child)) {
-      hold(child, [...path, key], depth + 1, held);
-    }
-  }
-}
-
-/** The worker's side: what it posts for `result` (which it may change). */
-export function workerSideOfReply(result: unknown): WorkerReply {
-  const held: Array<{ path: Array<string | number>; list: unknown[] }> = [];
-  hold(result, [], 1, held);
-  const lists = held.map(({ path, list }) => {
+/** The worker's side: runs the task and prepares every slice the screen thread will ask for. */
+export async function workerSide(task: TaskName, input: unknown): Promise<WorkerReply> {
+  const started = performance.now();
+  const reply = await backgroundWorkerApi.run(task, input);
+  const top = send(reply.result);
+  const lists = (reply.job?.lists ?? []).map((held, i) => {
     const slices: Message[] = [];
-    for (let start = 0; start < list.length; start += sliceLength) slices.push(send(list.slice(start, start + sliceLength)));
-    return { path, slices };
+    for (let start = 0; start < held.length; ) {
+      const slice = backgroundWorkerApi.take(reply.job!.id, i, start);
+      start += slice.columns ? slice.columns.length : slice.items.length;
+      slices.push(send(slice));
+    }
+    return { path: held.path, slices };
   });
-  return { top: send(result), lists };
+  if (reply.job) backgroundWorkerApi.drop(reply.job.id);
+  return { top, lists, workerMs: performance.now() - started };
 }
 
-/** The screen thread's side: the result rebuilt from the messages. */
-export function screenSideOfReply(reply: WorkerReply): unknown {
+export interface ScreenSide {
+  result: unknown;
+  /** The longest single step: one message received and its records rebuilt. */
+  longestStepMs: number;
+}
+
+/** The screen thread's side: the result rebuilt from the messages, as background.ts does it. */
+export function screenSide(reply: WorkerReply): ScreenSide {
+  let started = performance.now();
   const result = receive(reply.top);
+  let longestStepMs = performance.now() - started;
   for (const { path, slices } of reply.lists) {
     let target: unknown = result;
     for (const key of path) target = (target as Record<string | number, unknown>)[key];
-    for (const slice of slices) for (const item of receive(slice) as unknown[]) (target as unknown[]).push(item);
+    for (const message of slices) {
+      started = performance.now();
+      const slice = receive(message) as TaskSlice;
+      const items = slice.columns ? unpackRecords(slice.columns) : slice.items;
+      for (const item of items) (target as unknown[]).push(item);
+      longestStepMs = Math.max(longestStepMs, performance.now() - started);
+    }
   }
-  return result;
+  return { result, longestStepMs };
 }

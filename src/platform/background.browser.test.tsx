@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { compute } from './background';
 import { LedgerSnapshot } from '../workspace/ledger_snapshot';
+import type { JsonMap } from '../workspace/records';
 
 describe('compute in a browser', () => {
   it('decodes a reply in the worker', async () => {
@@ -28,6 +29,32 @@ describe('compute in a browser', () => {
       expect(snapshot.recent).toEqual([data.entries[1], data.entries[0]]);
       expect(snapshot.recent[0]).toBe(data.entries[1]);
     }
+  });
+
+  it('decodes a state reply moved over as bytes, once for the records and the snapshot index', async () => {
+    const customers = Array.from({ length: 30 }, (_, i) => ({ id: `C-${i}`, name: `Customer ${i}`, opening: i, days: ['Monday'] }));
+    const entries = Array.from({ length: 12_345 }, (_, i) =>
+      i % 1000 === 7
+        ? { customer: `C-${i % 30}`, id: `IMP-${i}`, importId: `row-${i}`, date: null, amount: 1.5 }
+        : { id: `M-${i}`, customer: `C-${i % 30}`, date: `2025-01-${String((i % 28) + 1).padStart(2, '0')}`, type: i % 2 ? 'Delivery' : 'Payment', amount: i % 7, paid: 0, note: { n: i } },
+    );
+    // "-0" is JSON for minus zero, which must arrive as it was decoded.
+    const text = JSON.stringify({ data: { brand: 'B', customers, entries }, revision: 5 }).replaceAll('"paid":0', '"paid":-0');
+    const reply = JSON.parse(text) as { data: JsonMap };
+    const bytes = new TextEncoder().encode(text).buffer;
+    const state = await compute('decodeStateReply', bytes, [bytes]);
+    expect(bytes.byteLength).toBe(0);
+    expect(state.reply).toEqual(reply);
+    expect(Object.is((state.reply!.data as { entries: Array<{ paid: number }> }).entries[0].paid, -0)).toBe(true);
+    expect(Object.keys((state.reply!.data as { entries: object[] }).entries[7])).toEqual(['customer', 'id', 'importId', 'date', 'amount']);
+    const snapshot = new LedgerSnapshot(state.reply!.data as JsonMap, state.index!);
+    expect(snapshot.recent[0]).toBe((state.reply!.data as { entries: JsonMap[] }).entries[7]);
+    expect(snapshot.balances.get('C-3')).toBe(new LedgerSnapshot(reply.data).balances.get('C-3'));
+
+    const broken = new Uint8Array([0x7b, 0xff, 0x7d]).buffer;
+    const refused = await compute('decodeStateReply', broken, [broken]);
+    expect(refused.reply).toBeNull();
+    expect([...new Uint8Array(refused.notUtf8!)]).toEqual([0x7b, 0xff, 0x7d]);
   });
 
   it('passes failures back with their kind and one-line message', async () => {

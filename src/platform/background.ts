@@ -4,19 +4,20 @@
 // In a browser (and the phone's WebView) a task runs in a module worker; its
 // input and its result cross by structured cloning, which keeps Maps, so a
 // snapshot's sums arrive ready. Long lists in a result come over in slices (see
-// background_worker.ts), so no single step of the screen thread grows with the
+// worker_api.ts), so no single step of the screen thread grows with the
 // size of the book.
 // Under Node (unit tests) there is no Worker: the task runs inline on a
 // structuredClone of its input, so both paths work on a copy.
-import { wrap } from 'comlink';
+import { transfer, wrap } from 'comlink';
 import type { Remote } from 'comlink';
 import { workspaceTasks } from '../workspace/snapshot_worker';
 import type { WorkspaceTasks } from '../workspace/snapshot_worker';
-import type { BackgroundWorker, TaskReply } from './background_worker';
+import type { BackgroundWorker, TaskReply, TaskSlice } from './worker_api';
+import { unpackRecords } from './record_columns';
 
 export type TaskName = keyof WorkspaceTasks;
 export type TaskInput<K extends TaskName> = Parameters<WorkspaceTasks[K]>[0];
-export type TaskOutput<K extends TaskName> = ReturnType<WorkspaceTasks[K]>;
+export type TaskOutput<K extends TaskName> = Awaited<ReturnType<WorkspaceTasks[K]>>;
 
 interface LiveWorker {
   remote: Remote<BackgroundWorker>;
@@ -55,14 +56,21 @@ function listAt(root: unknown, path: Array<string | number>): unknown[] {
 async function gather(remote: Remote<BackgroundWorker>, failed: Promise<never>, reply: TaskReply): Promise<unknown> {
   const job = reply.job;
   if (!job) return reply.result;
+  const take = (list: number, start: number) => Promise.race([remote.take(job.id, list, start), failed]);
   try {
     for (let i = 0; i < job.lists.length; i += 1) {
       const target = listAt(reply.result, job.lists[i].path);
-      for (let start = 0; start < job.lists[i].length; ) {
-        const slice = await Promise.race([remote.take(job.id, i, start), failed]);
-        for (const item of slice) target.push(item);
-        start += slice.length;
-        if (slice.length === 0) throw new Error('The background result ended early.');
+      const length = job.lists[i].length;
+      let next: Promise<TaskSlice> | null = length > 0 ? take(i, 0) : null;
+      for (let start = 0; next; ) {
+        const slice = await next;
+        const count = slice.columns ? slice.columns.length : slice.items.length;
+        if (count === 0) throw new Error('The background result ended early.');
+        start += count;
+        // The worker gets the next slice ready while this one is rebuilt here.
+        next = start < length ? take(i, start) : null;
+        const items = slice.columns ? unpackRecords(slice.columns) : slice.items;
+        for (const item of items) target.push(item);
       }
     }
   } finally {
@@ -71,13 +79,36 @@ async function gather(remote: Remote<BackgroundWorker>, failed: Promise<never>, 
   return reply.result;
 }
 
-/** Runs a workspace task off the screen thread on a copy of its input. */
-export async function compute<K extends TaskName>(task: K, input: TaskInput<K>): Promise<TaskOutput<K>> {
+/**
+ * Runs a workspace task off the screen thread on a copy of its input. Buffers
+ * listed in `moved` are handed over instead of copied: the caller must not use
+ * them afterwards.
+ */
+export async function compute<K extends TaskName>(task: K, input: TaskInput<K>, moved: Transferable[] = []): Promise<TaskOutput<K>> {
   if (!hasWorkers()) {
-    const run = workspaceTasks[task] as (value: TaskInput<K>) => TaskOutput<K>;
-    return run(structuredClone(input));
+    const run = workspaceTasks[task] as (value: TaskInput<K>) => TaskOutput<K> | Promise<TaskOutput<K>>;
+    return run(structuredClone(input, { transfer: moved }));
   }
   const { remote, failed } = worker();
-  const reply = await Promise.race([remote.run(task, input), failed]);
+  const reply = await Promise.race([remote.run(task, moved.length > 0 ? transfer(input, moved) : input), failed]);
   return (await gather(remote, failed, reply)) as TaskOutput<K>;
+}
+
+/** Resolves in a task of its own, so the screen can draw a frame before the work goes on. */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined' || typeof window === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Resolves when the screen thread is idle, or after `limitMs` at the latest. */
+export function whenIdle(limitMs = 1000): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: limitMs }));
 }

@@ -59,9 +59,10 @@ beforeEach(async () => {
   // Every request the Ledger sends, as it went out.
   sent = [];
   const realFetch = globalThis.fetch;
-  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const url = new URL(String(input));
-    sent.push({ method: init?.method ?? 'GET', path: url.pathname, body: init?.body ? (JSON.parse(String(init.body)) as JsonMap) : null });
+    const body = init?.body ? await new Response(init.body).text() : '';
+    sent.push({ method: init?.method ?? 'GET', path: url.pathname, body: body ? (JSON.parse(body) as JsonMap) : null });
     return realFetch(input, init);
   });
 

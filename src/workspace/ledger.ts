@@ -3,16 +3,18 @@
 // posts a changed document back under the revision it last saw, and tells its
 // listeners at the start and end of every load and post. Its requestPath is the
 // app's one HTTP transport.
-import { compute } from '../platform/background';
+import { compute, nextTask, whenIdle } from '../platform/background';
 import { originHeaderAllowed } from '../platform/channel';
 import { TavloDiagnostics } from '../shell/diagnostics';
 import { AppException, failureMessage } from './app_exception';
 import { authChannel } from './auth_channel';
 import { ChangeNotifier } from './change_notifier';
 import { LedgerSnapshot } from './ledger_snapshot';
-import { postTexts } from './post_body';
+import { preparePost, prepareEntryTexts } from './post_body';
+import type { EntryTexts, PostTools } from './post_body';
 import { defaultDocument, isJsonMap, jsonCopy } from './records';
 import type { JsonMap } from './records';
+import type { StateReply } from './snapshot_worker';
 
 const tokenLimitMs = 20_000;
 // fetch settles once the response headers are in and gives no sign of when the
@@ -29,9 +31,9 @@ export interface RequestOptions {
   method?: string;
 }
 
-interface Reply {
-  decoded: JsonMap;
-  text: string;
+interface RawReply {
+  status: number;
+  bytes: ArrayBuffer;
 }
 
 function timeout(message: string): DOMException {
@@ -53,6 +55,30 @@ async function withLimit<T>(work: Promise<T>, limitMs: number, failure: () => Er
 function isDecodeFailure(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
   return name === 'SyntaxError' || name === 'TypeError';
+}
+
+/** Runs a decoding task; a reply that is not JSON fails with the invalid-response text, whatever the status. */
+async function decodedInWorker<T>(status: number, decode: () => Promise<T>): Promise<T> {
+  try {
+    return await decode();
+  } catch (error) {
+    if (!isDecodeFailure(error)) throw error;
+    throw new AppException(`The server returned an invalid response (${status}). Please retry.`);
+  }
+}
+
+function refuseUnlessAccepted(status: number, decoded: JsonMap): void {
+  if (status === 200) return;
+  const message = decoded.error;
+  throw new AppException(typeof message === 'string' && message.trim() !== '' ? message : 'Server unavailable');
+}
+
+/** The worker's failure to build a snapshot, raised here as the error it was. */
+function snapshotFailure({ name, message }: { name: string; message: string }): Error {
+  if (name === 'TypeError') return new TypeError(message);
+  const error = new Error(message);
+  error.name = name;
+  return error;
 }
 
 function replyRevision(reply: JsonMap): number {
@@ -79,6 +105,11 @@ function replyExpenses(reply: JsonMap): JsonMap[] {
   });
 }
 
+const postTools: PostTools = {
+  blob: (text) => compute('jsonBlob', text),
+  pause: nextTask,
+};
+
 export class Ledger extends ChangeNotifier {
   data: JsonMap = defaultDocument();
   access: JsonMap = {};
@@ -89,6 +120,8 @@ export class Ledger extends ChangeNotifier {
   error: string | null = null;
   lastSynced: Date | null = null;
   #snapshot: LedgerSnapshot | null = null;
+  /** The JSON text of the document's entries, kept for the next post (post_body.ts). */
+  #entryTexts: EntryTexts | null = null;
   readonly #baseUrl: string;
 
   constructor(baseUrl: string) {
@@ -137,8 +170,7 @@ export class Ledger extends ChangeNotifier {
   async requestPath(path: string, options: RequestOptions = {}): Promise<JsonMap> {
     const hasBody = options.body !== undefined && options.body !== null;
     const method = options.method ?? (hasBody ? 'POST' : 'GET');
-    const reply = await this.#exchange(path, method, hasBody ? JSON.stringify(options.body) : undefined);
-    return reply.decoded;
+    return this.#exchange(path, method, hasBody ? JSON.stringify(options.body) : undefined);
   }
 
   /** A request to "/api/state". */
@@ -156,7 +188,8 @@ export class Ledger extends ChangeNotifier {
     return token;
   }
 
-  async #exchange(path: string, method: string, bodyText: string | undefined): Promise<Reply> {
+  /** Sends one request and reads the whole reply body. */
+  async #send(path: string, method: string, body: string | Blob | undefined): Promise<RawReply> {
     const token = await this.#token();
     const headers = new Headers({
       Authorization: `Bearer ${token}`,
@@ -171,13 +204,11 @@ export class Ledger extends ChangeNotifier {
       () => controller.abort(timeout(`The server did not answer within ${responseLimitMs / 1000} seconds.`)),
       responseLimitMs,
     );
-    let status: number;
-    let text: string;
     try {
       const response = await fetch(`${this.#baseUrl}${path}`, {
         method,
         headers,
-        body: bodyText,
+        body,
         signal: controller.signal,
       });
       clearTimeout(timer);
@@ -185,26 +216,37 @@ export class Ledger extends ChangeNotifier {
         () => controller.abort(timeout(`The server reply did not arrive within ${bodyLimitMs / 1000} seconds.`)),
         bodyLimitMs,
       );
-      status = response.status;
-      const bytes = await response.arrayBuffer();
-      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      return { status: response.status, bytes: await response.arrayBuffer() };
     } finally {
       clearTimeout(timer);
       controller.abort();
     }
+  }
 
-    let decoded: JsonMap;
-    try {
-      decoded = await compute('decodeLedgerResponse', text);
-    } catch (error) {
-      if (!isDecodeFailure(error)) throw error;
-      throw new AppException(`The server returned an invalid response (${status}). Please retry.`);
+  async #exchange(path: string, method: string, body: string | Blob | undefined): Promise<JsonMap> {
+    const { status, bytes } = await this.#send(path, method, body);
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    const decoded = await decodedInWorker(status, () => compute('decodeLedgerResponse', text));
+    refuseUnlessAccepted(status, decoded);
+    return decoded;
+  }
+
+  /**
+   * GET "/api/state": the same steps as any request, but the reply's bytes
+   * move to the worker, which decodes them once for both the document and its
+   * snapshot index; nothing of the large reply is decoded or copied here.
+   */
+  async #fetchState(): Promise<StateReply & { reply: JsonMap }> {
+    const { status, bytes } = await this.#send('/api/state', 'GET', undefined);
+    const state = await decodedInWorker(status, () => compute('decodeStateReply', bytes, [bytes]));
+    if (state.notUtf8 !== null) {
+      // Fails here with the platform's own error for malformed UTF-8.
+      new TextDecoder('utf-8', { fatal: true }).decode(state.notUtf8);
     }
-    if (status !== 200) {
-      const message = decoded.error;
-      throw new AppException(typeof message === 'string' && message.trim() !== '' ? message : 'Server unavailable');
-    }
-    return { decoded, text };
+    const reply = state.reply;
+    if (reply === null) throw new TypeError('The server reply is not UTF-8 text.');
+    refuseUnlessAccepted(status, reply);
+    return { ...state, reply };
   }
 
   /** Fetches the workspace and the expense list; never fails towards the caller (see `error`). */
@@ -215,17 +257,15 @@ export class Ledger extends ChangeNotifier {
     this.error = null;
     this.notifyListeners();
     try {
-      const state = await this.#exchange('/api/state', 'GET', undefined);
+      const state = await this.#fetchState();
       if (this.disposed) return;
-      const reply = state.decoded;
+      const reply = state.reply;
       if (!isJsonMap(reply.data)) throw new TypeError('The server reply has no workspace document "data".');
       const document: JsonMap = { ...reply.data };
       const access = replyAccess(reply);
       const revision = replyRevision(reply);
-      // The worker reads the document from the reply text it was sent as: far
-      // cheaper for this thread than cloning the decoded document across.
-      const index = await compute('snapshotIndexOfText', { text: state.text, key: 'data' });
-      const snapshot = new LedgerSnapshot(document, index);
+      if (state.indexFailure !== null) throw snapshotFailure(state.indexFailure);
+      const snapshot = new LedgerSnapshot(document, state.index!);
       if (this.disposed) return;
       const expenses = replyExpenses(await this.requestPath('/api/expenses'));
       if (this.disposed) return;
@@ -236,6 +276,8 @@ export class Ledger extends ChangeNotifier {
       this.access = access;
       this.revision = revision;
       this.lastSynced = new Date();
+      this.#entryTexts = null;
+      this.#prepareEntryTexts(document);
       TavloDiagnostics.phase('ready');
     } catch (error) {
       if (this.disposed) return;
@@ -246,6 +288,18 @@ export class Ledger extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+  }
+
+  /**
+   * Writes the JSON text of the held document's entries while the screen is
+   * idle, so that the first post does not have to write all of it.
+   */
+  #prepareEntryTexts(document: JsonMap): void {
+    const entries = document.entries as JsonMap[];
+    const texts: EntryTexts = { entries: entries.slice(), parts: [] };
+    this.#entryTexts = texts;
+    const current = () => !this.disposed && this.#entryTexts === texts && this.data === document;
+    prepareEntryTexts(texts, { ...postTools, idle: whenIdle }, current).catch(() => undefined);
   }
 
   /**
@@ -261,16 +315,18 @@ export class Ledger extends ChangeNotifier {
     try {
       // A document that cannot be turned into a snapshot is refused before it
       // reaches the server, not after the server has stored it.
-      const { documentText, bodyText } = postTexts(document, this.revision, operation);
-
-      const reply = await this.#exchange('/api/state', 'PUT', bodyText);
-      const revision = replyRevision(reply.decoded);
-      const index = await compute('snapshotIndexOfText', { text: documentText, key: null });
-      const snapshot = new LedgerSnapshot(document, index);
+      const prepared = await preparePost(document, this.revision, operation, this.#entryTexts, postTools);
+      // The new snapshot is worked out from the body while the server stores it.
+      const indexing = compute('snapshotIndexOfPost', { body: prepared.body, imported: prepared.imported });
+      indexing.catch(() => undefined);
+      const reply = await this.#exchange('/api/state', 'PUT', prepared.body);
+      const revision = replyRevision(reply);
+      const snapshot = new LedgerSnapshot(document, await indexing);
       if (this.disposed) return;
       this.#snapshot = snapshot;
       this.data = document;
       this.revision = revision;
+      this.#entryTexts = prepared.texts;
       this.lastSynced = new Date();
     } finally {
       if (!this.disposed) {

@@ -192,6 +192,23 @@ describe('load against replies the server never gives', () => {
   });
 
   it.each([
+    ['is not UTF-8', 200, Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), /^TypeError: /],
+    ['is not JSON', 200, Buffer.from('<html>oops</html>'), /^The server returned an invalid response \(200\)\. Please retry\.$/],
+    ['is a refusal with its text', 503, Buffer.from('{"error":"Down for upkeep."}'), /^Down for upkeep\.$/],
+  ])('shows the failure of a state reply that %s, as any request would', async (_label, status, body, message) => {
+    answer = (request, response) => {
+      if (request.url !== '/api/state') return json(response, 200, { expenses: [] });
+      response.writeHead(status);
+      response.end(body);
+    };
+    const ledger = new Ledger(baseUrl);
+    await ledger.load();
+    expect(ledger.error).toMatch(message);
+    expect(ledger.error).not.toMatch(/^Exception: /);
+    expect(ledger.lastSynced).toBeNull();
+  });
+
+  it.each([
     ['no document', { revision: 1 }, /"data"/],
     ['a document without entries', { data: { customers: [] }, revision: 1 }, /"entries"/],
     ['a revision that is not a whole number', { data: state.data, revision: '4' }, /"revision"/],

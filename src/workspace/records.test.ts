@@ -76,4 +76,30 @@ describe('jsonCopy', () => {
     expect(((source.a as JsonMap).z as unknown[]).length).toBe(2);
     expect(((source.list as JsonMap[])[0]).k).toBe('v');
   });
+
+  it('copies flat records as a JSON round trip would, whatever their values', () => {
+    const symbol = Symbol('s');
+    const getter = Object.defineProperty({ a: 1 }, 'b', { get: () => 'got', enumerable: true });
+    const hidden = Object.defineProperty({ a: 1 }, 'b', { value: 2, enumerable: false });
+    const records: unknown[] = [
+      { id: 'M-1', qty: 2, rate: 280.5, paid: 0, ok: true, note: null, '': '', 7: 'seven' },
+      { zero: -0, nan: Number.NaN, inf: -Infinity, gone: undefined, fn: () => 1 },
+      { [symbol]: 'dropped', a: 1 },
+      JSON.parse('{"__proto__":"own key","a":1}'),
+      Object.assign(Object.create({ inherited: 1 }), { own: 2 }),
+      getter,
+      hidden,
+      { big: 2 ** 60, small: 5e-324, when: new Date(0) },
+    ];
+    const copy = jsonCopy({ records }).records as JsonMap[];
+    expect(JSON.stringify(copy)).toBe(JSON.stringify(records));
+    copy.forEach((record, i) => {
+      expect(record).not.toBe(records[i]);
+      expect(Object.keys(record)).toEqual(Object.keys(JSON.parse(JSON.stringify(records[i])) as JsonMap));
+      expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+      expect(Object.getOwnPropertySymbols(record)).toEqual([]);
+    });
+    expect(Object.is(copy[1].zero, 0)).toBe(true);
+    expect(Object.getOwnPropertyDescriptor(copy[5], 'b')).toMatchObject({ value: 'got', writable: true });
+  });
 });

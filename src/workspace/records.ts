@@ -56,7 +56,25 @@ function copyValue(value: unknown): unknown {
   return undefined;
 }
 
+/**
+ * True for a plain record whose every value is a text, a truth value, null or
+ * a finite number other than −0: such a record's JSON round trip is exactly a
+ * spread copy of it. Entries and most customers are such records.
+ */
+function isFlatRecord(map: JsonMap): boolean {
+  if (Object.getPrototypeOf(map) !== Object.prototype) return false;
+  for (const key in map) {
+    const value = map[key];
+    if (typeof value === 'string' || typeof value === 'boolean' || value === null) continue;
+    if (typeof value === 'number' && Number.isFinite(value) && (value !== 0 || 1 / value > 0)) continue;
+    return false;
+  }
+  // A spread also copies symbol keys, which JSON leaves out.
+  return Object.getOwnPropertySymbols(map).length === 0;
+}
+
 function copyMap(map: JsonMap): JsonMap {
+  if (isFlatRecord(map)) return { ...map };
   const copy: JsonMap = {};
   for (const key of Object.keys(map)) {
     const value = copyValue(map[key]);

@@ -73,9 +73,11 @@ function requestUrl(input: RequestInfo | URL): string {
   return input.url;
 }
 
-function decodeBody(body: BodyInit | null | undefined): JsonMap | null {
-  if (typeof body !== 'string' || body === '') return null;
-  return JSON.parse(body) as JsonMap;
+// The Ledger sends the workspace as a Blob and every other body as text.
+async function decodeBody(body: BodyInit | null | undefined): Promise<JsonMap | null> {
+  const text = typeof body === 'string' ? body : body instanceof Blob ? await body.text() : '';
+  if (text === '') return null;
+  return JSON.parse(text) as JsonMap;
 }
 
 export async function fakeWorkspace(document: JsonMap, options: FakeWorkspaceOptions = {}): Promise<FakeWorkspace> {
@@ -142,7 +144,7 @@ export async function fakeWorkspace(document: JsonMap, options: FakeWorkspaceOpt
     const request: FakeRequest = {
       method: (init?.method ?? 'GET').toUpperCase(),
       path: url.slice(fakeBaseUrl.length),
-      body: decodeBody(init?.body),
+      body: await decodeBody(init?.body),
     };
     requests.push(request);
     const handled = await options.handle?.(request);

@@ -1,0 +1,174 @@
+// Long lists of JSON records cross from the background worker in columns: per
+// group of records with the same keys in the same order, one typed array per
+// numeric key and one dictionary of texts per text key. A structured clone of
+// the same records makes the receiving thread rebuild every object and every
+// text one by one, which on a big book costs as much as decoding the JSON
+// again; the columns arrive as a handful of flat arrays, and the records are
+// then rebuilt key by key from them.
+//
+// What comes out equals what a structured clone would give: the same keys in
+// the same order, the same values (nested values are cloned as they are), fresh
+// objects that share nothing with the sender.
+
+type Record = { [key: string]: unknown };
+
+export type Column =
+  /** Every value a number that is a 32-bit integer (and not -0). */
+  | { kind: 'int'; values: Int32Array }
+  | { kind: 'float'; values: Float64Array }
+  /** Every value a text; `codes[i]` is its place in `dictionary`. */
+  | { kind: 'text'; dictionary: string[]; codes: Uint16Array | Int32Array }
+  | { kind: 'plain'; values: unknown[] };
+
+export interface RecordGroup {
+  keys: string[];
+  /** Where each record of the group stands in the list. */
+  rows: Int32Array;
+  columns: Column[];
+}
+
+export interface RecordColumns {
+  length: number;
+  groups: RecordGroup[];
+}
+
+function isPlainRecord(value: unknown): value is Record {
+  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function isInt(value: number): boolean {
+  return (value | 0) === value && !Object.is(value, -0);
+}
+
+function columnOf(members: readonly Record[], key: string): Column {
+  const n = members.length;
+  let numbers = true;
+  let ints = true;
+  let texts = true;
+  for (let r = 0; r < n && (numbers || texts); r += 1) {
+    const value = members[r][key];
+    if (typeof value === 'number') {
+      texts = false;
+      if (ints && !isInt(value)) ints = false;
+    } else {
+      numbers = false;
+      if (typeof value !== 'string') texts = false;
+    }
+  }
+  if (numbers) {
+    const values = ints ? new Int32Array(n) : new Float64Array(n);
+    for (let r = 0; r < n; r += 1) values[r] = members[r][key] as number;
+    return ints ? { kind: 'int', values: values as Int32Array } : { kind: 'float', values: values as Float64Array };
+  }
+  if (texts) {
+    // Texts that repeat (dates, types, customer ids) travel once; texts that
+    // do not repeat (entry ids) gain nothing from a dictionary, which the first
+    // few hundred tell.
+    const limit = n - (n >> 3);
+    const places = new Map<string, number>();
+    const dictionary: string[] = [];
+    const codes = new Int32Array(n);
+    let r = 0;
+    for (; r < n; r += 1) {
+      const text = members[r][key] as string;
+      let code = places.get(text);
+      if (code === undefined) {
+        if (dictionary.length >= limit || (r === 256 && dictionary.length === 256)) break;
+        code = dictionary.length;
+        dictionary.push(text);
+        places.set(text, code);
+      }
+      codes[r] = code;
+    }
+    if (r === n) return { kind: 'text', dictionary, codes: dictionary.length <= 0x10000 ? Uint16Array.from(codes) : codes };
+  }
+  const values = new Array<unknown>(n);
+  for (let r = 0; r < n; r += 1) values[r] = members[r][key];
+  return { kind: 'plain', values };
+}
+
+/**
+ * The list in columns, or null when it is not a list of plain records that
+ * columns can carry exactly (it then travels as it is).
+ */
+export function packRecords(list: readonly unknown[]): RecordColumns | null {
+  const groups: Array<{ keys: string[]; rows: number[]; members: Record[] }> = [];
+  const bySignature = new Map<string, number>();
+  let last = -1;
+  for (let i = 0; i < list.length; i += 1) {
+    const record = list[i];
+    if (!isPlainRecord(record)) return null;
+    const keys = Object.keys(record);
+    let at = last >= 0 && sameKeys(groups[last].keys, keys) ? last : -1;
+    if (at < 0) {
+      // A "__proto__" key is an own property of a decoded record; assigned back it would set the prototype.
+      if (keys.includes('__proto__')) return null;
+      const signature = JSON.stringify(keys);
+      at = bySignature.get(signature) ?? -1;
+      if (at < 0) {
+        at = groups.length;
+        groups.push({ keys, rows: [], members: [] });
+        bySignature.set(signature, at);
+      }
+    }
+    last = at;
+    groups[at].rows.push(i);
+    groups[at].members.push(record);
+  }
+  return {
+    length: list.length,
+    groups: groups.map(({ keys, rows, members }) => ({ keys, rows: Int32Array.from(rows), columns: keys.map((key) => columnOf(members, key)) })),
+  };
+}
+
+/** The typed arrays of the columns, which can move to the receiver without a copy. */
+export function columnBuffers(packed: RecordColumns): ArrayBuffer[] {
+  const buffers: ArrayBuffer[] = [];
+  for (const group of packed.groups) {
+    buffers.push(group.rows.buffer as ArrayBuffer);
+    for (const column of group.columns) {
+      if (column.kind === 'int' || column.kind === 'float') buffers.push(column.values.buffer as ArrayBuffer);
+      else if (column.kind === 'text') buffers.push(column.codes.buffer as ArrayBuffer);
+    }
+  }
+  return [...new Set(buffers)];
+}
+
+/** The records back, in their places: fresh plain objects with their keys in order. */
+export function unpackRecords(packed: RecordColumns): Record[] {
+  const list = new Array<Record>(packed.length);
+  for (const { keys, rows, columns } of packed.groups) {
+    const n = rows.length;
+    if (n === 0) continue;
+    // Every record starts as a copy of the first, so all of a group's records
+    // share one layout; then each key is filled down its column.
+    const first: Record = {};
+    for (let k = 0; k < keys.length; k += 1) first[keys[k]] = valueAt(columns[k], 0);
+    const records = new Array<Record>(n);
+    records[0] = first;
+    for (let r = 1; r < n; r += 1) records[r] = { ...first };
+    for (let k = 0; k < keys.length; k += 1) {
+      const key = keys[k];
+      const column = columns[k];
+      if (column.kind === 'text') {
+        const { dictionary, codes } = column;
+        for (let r = 1; r < n; r += 1) records[r][key] = dictionary[codes[r]];
+      } else {
+        const values = column.values;
+        for (let r = 1; r < n; r += 1) records[r][key] = values[r];
+      }
+    }
+    for (let r = 0; r < n; r += 1) list[rows[r]] = records[r];
+  }
+  return list;
+}
+
+function valueAt(column: Column, r: number): unknown {
+  return column.kind === 'text' ? column.dictionary[column.codes[r]] : column.values[r];
+}
