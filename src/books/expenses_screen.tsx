@@ -10,9 +10,8 @@ import {
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
-  useIonToast,
 } from '@ionic/react';
-import { add, close, refresh } from 'ionicons/icons';
+import { add, refresh } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import type { Ledger } from '../workspace/ledger';
 import type { JsonMap } from '../workspace/records';
@@ -24,6 +23,8 @@ import { today } from '../rules/format';
 import { fuelEfficiencyMetrics } from '../rules/expense_rules';
 import { bytesFromBase64 } from '../platform/digest';
 import { copyText } from '../platform/device';
+import { showNotice } from '../forms/ux';
+import { RetryBanner } from '../forms/studio_ui';
 import { ExpenseForm } from './expense_form';
 import { ExpenseMonthlyChart } from './expense_monthly_chart';
 import { canWrite, expenseTotals, filterExpenses, monthToDate } from './expenses_screen/expense_filters';
@@ -49,7 +50,6 @@ export function ExpensesScreen(p: { ledger: Ledger; category: string }): ReactEl
   const navigator = useNavigator();
   useListenable(ledger);
   const mounted = useMounted();
-  const [presentToast] = useIonToast();
 
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -92,14 +92,7 @@ export function ExpensesScreen(p: { ledger: Ledger; category: string }): ReactEl
     if (photo) URL.revokeObjectURL(photo.url);
   }, [photo]);
 
-  const snack = (message: string) =>
-    void presentToast({
-      message,
-      duration: 4000,
-      position: 'bottom',
-      cssClass: 'tv-snack',
-      buttons: [{ icon: close, role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'Close' } }],
-    });
+  const snack = (message: string): void => void showNotice(message);
 
   const filtered = useMemo(() => filterExpenses(expenses, { range, category, search }), [expenses, range, category, search]);
   const totals = useMemo(() => expenseTotals(filtered), [filtered]);
@@ -173,14 +166,7 @@ export function ExpensesScreen(p: { ledger: Ledger; category: string }): ReactEl
           <IonRefresherContent />
         </IonRefresher>
         <div className="expenses-body">
-          {error && (
-            <div className="expenses-banner" role="alert">
-              <span className="expenses-banner__text">{error}</span>
-              <IonButton fill="clear" size="small" onClick={() => void load()}>
-                Retry
-              </IonButton>
-            </div>
-          )}
+          {error && <RetryBanner className="expenses-banner" message={error} onRetry={() => void load()} />}
           <HeaderBlock
             totals={totals}
             range={range}
@@ -206,8 +192,8 @@ export function ExpensesScreen(p: { ledger: Ledger; category: string }): ReactEl
           />
         </div>
         {writer && !loading && !error && (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end" className="expenses-fab">
-            <IonButton shape="round" onClick={() => void addExpense()}>
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonButton className="tv-fab-button" onClick={() => void addExpense()}>
               <IonIcon slot="start" icon={add} aria-hidden="true" />
               Expense
             </IonButton>

@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircle, receiptOutline } from 'ionicons/icons';
 import './studio_ui.css';
 
@@ -75,6 +75,18 @@ export function EmptyState({ icon, title, text, children }: { icon: string; titl
       <h2 className="tv-empty-title">{title}</h2>
       <p className="tv-empty-text">{text}</p>
       {children}
+    </div>
+  );
+}
+
+/** A failure line over a screen whose data could not be fetched, with "Retry"; `className` places it. */
+export function RetryBanner({ message, onRetry, className }: { message: string; onRetry: () => void; className?: string }): ReactElement {
+  return (
+    <div className={className ? `tv-banner ${className}` : 'tv-banner'} role="alert">
+      <span className="tv-banner-text">{message}</span>
+      <IonButton fill="clear" size="small" className="tv-banner-retry" onClick={onRetry}>
+        Retry
+      </IonButton>
     </div>
   );
 }

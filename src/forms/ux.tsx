@@ -5,7 +5,7 @@ import { close } from 'ionicons/icons';
 import { lightTap } from '../platform/device';
 import { presentOverlay } from './forms_v2/kit/overlay';
 
-function SavedToast({ text, onDone }: { text: string; onDone: () => void }): ReactElement {
+function NoticeToast({ text, onDone }: { text: string; onDone: () => void }): ReactElement {
   const [open, setOpen] = useState(true);
   return (
     <IonToast
@@ -21,13 +21,18 @@ function SavedToast({ text, onDone }: { text: string; onDone: () => void }): Rea
 }
 
 /**
- * The short confirmation after a save: a light haptic tap and a floating
- * message at the bottom for 4 seconds with a close button. It stays up while
- * the form that showed it closes.
+ * The app's one notice: a floating message at the bottom for 4 seconds with a
+ * close button. It stays up while the page that showed it closes; resolves
+ * once it has gone.
  */
+export function showNotice(text: string): Promise<void> {
+  return presentOverlay<void>((finish) => <NoticeToast text={text} onDone={() => finish()} />);
+}
+
+/** The short confirmation after a save: a light haptic tap, then the notice. */
 export function savedNotice(text: string): Promise<void> {
   lightTap();
-  return presentOverlay<void>((finish) => <SavedToast text={text} onDone={() => finish()} />);
+  return showNotice(text);
 }
 
 export { chooseCustomer } from '../customers/customer_picker';

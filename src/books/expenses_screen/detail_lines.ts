@@ -1,6 +1,7 @@
 // The texts of the expense detail sheet, in the order the sheet shows them.
 import type { JsonMap } from '../../workspace/records';
 import { isJsonMap, num } from '../../workspace/records';
+import { textOf } from '../../rules/text';
 import { expenseDetailText, expenseMoney, expenseRecordDate } from '../../rules/expense_rules';
 import { isVoided } from './expense_filters';
 
@@ -24,10 +25,6 @@ export interface DetailLines {
   note: string;
   record: string;
   voided: string | null;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 export function efficiencyText(metric: Efficiency): string {

@@ -2,13 +2,10 @@ import type { ReactElement } from 'react';
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { copyOutline, receiptOutline, speedometerOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../workspace/records';
+import { textOf } from '../../rules/text';
 import { detailLines } from './detail_lines';
 import type { Efficiency } from './detail_lines';
 import { isVoided } from './expense_filters';
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function Lines(p: {
   expense: JsonMap;

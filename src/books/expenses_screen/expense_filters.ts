@@ -1,6 +1,7 @@
 // The expenses screen's filters and totals, recomputed at every redraw.
 import type { JsonMap } from '../../workspace/records';
 import { num } from '../../workspace/records';
+import { textOf } from '../../rules/text';
 import { expenseDateInRange, expenseDetailText } from '../../rules/expense_rules';
 
 /** Calendar days at 00:00 UTC, both inclusive. */
@@ -40,10 +41,6 @@ export function rangeLabel(range: DayRange): string {
 
 export function isVoided(expense: JsonMap): boolean {
   return expense.voidedAt !== undefined && expense.voidedAt !== null;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The text the search looks in: payee, employee, vehicle, note and the category fields' line. */

@@ -3,12 +3,9 @@ import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { receiptOutline, walletOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../workspace/records';
 import { num } from '../../workspace/records';
+import { textOf } from '../../rules/text';
 import { expenseMoney, expenseRecordDate } from '../../rules/expense_rules';
 import { isVoided } from './expense_filters';
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** One expense card of the list; voided ones keep their place with the amount struck through. */
 export function ExpenseRow(p: { expense: JsonMap; onOpen: (expense: JsonMap) => void }): ReactElement {

@@ -8,6 +8,17 @@ import type { DayRange, ExpenseTotals } from './expense_filters';
 // The drop-down's value for "All categories"; an empty value would read as no choice at all.
 const ALL = '*';
 
+function TotalCard(p: { caption: string; amount: number; testId: string; second?: boolean }): ReactElement {
+  return (
+    <div className="tv-card expenses-total">
+      <span className="expenses-total__caption">{p.caption}</span>
+      <strong className={p.second ? 'expenses-total__value expenses-total__value--second' : 'expenses-total__value'} data-testid={p.testId}>
+        PKR {expenseMoney(p.amount)}
+      </strong>
+    </div>
+  );
+}
+
 /** Totals, the date range, the category drop-down, the search and the cash-out line. */
 export function HeaderBlock(p: {
   totals: ExpenseTotals;
@@ -23,18 +34,8 @@ export function HeaderBlock(p: {
   return (
     <div className="expenses-head">
       <div className="expenses-head__cards">
-        <div className="tv-card expenses-total">
-          <span className="expenses-total__caption">Operating expenses</span>
-          <strong className="expenses-total__value" data-testid="operating-total">
-            PKR {expenseMoney(p.totals.operating)}
-          </strong>
-        </div>
-        <div className="tv-card expenses-total">
-          <span className="expenses-total__caption">Security returned</span>
-          <strong className="expenses-total__value expenses-total__value--second" data-testid="security-total">
-            PKR {expenseMoney(p.totals.security)}
-          </strong>
-        </div>
+        <TotalCard caption="Operating expenses" amount={p.totals.operating} testId="operating-total" />
+        <TotalCard caption="Security returned" amount={p.totals.security} testId="security-total" second />
       </div>
       <IonButton fill="outline" expand="block" className="expenses-head__range" onClick={p.onRange}>
         <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />

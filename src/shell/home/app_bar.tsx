@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonProgressBar, IonToolbar } from '@ionic/react';
 import { syncOutline } from 'ionicons/icons';
+import { RetryBanner } from '../../forms/studio_ui';
 import { routeOutline } from '../icons';
 
 export interface HomeAppBarProps {
@@ -72,14 +73,7 @@ export function HomeAppBar({ brand, title, loading, error, routesEnabled, onRout
         </IonButtons>
       </IonToolbar>
       <div className="tv-home-progress">{loading ? <IonProgressBar type="indeterminate" aria-label="Loading records" /> : null}</div>
-      {error === null ? null : (
-        <div className="tv-home-banner" role="alert">
-          <span className="tv-home-banner-text">{error}</span>
-          <IonButton fill="clear" size="small" className="tv-home-banner-retry" onClick={onRefresh}>
-            Retry
-          </IonButton>
-        </div>
-      )}
+      {error === null ? null : <RetryBanner className="tv-home-banner" message={error} onRetry={onRefresh} />}
     </IonHeader>
   );
 }
