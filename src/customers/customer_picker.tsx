@@ -49,7 +49,7 @@ export function CustomerPicker(p: {
             computeItemKey={(index, customer) => `${textOf(customer.id)}#${index}`}
             itemContent={(_index, customer) => (
               <button type="button" className="tv-picker-row" onClick={() => p.onChoose(customer)}>
-                <span className="tv-picker-avatar" aria-hidden="true">
+                <span className="tv-round tv-picker-avatar" aria-hidden="true">
                   <IonIcon icon={personOutline} />
                 </span>
                 <span className="tv-picker-text">

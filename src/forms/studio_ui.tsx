@@ -46,7 +46,7 @@ export function InkPanel({ child, children, className }: Omit<PanelProps, 'color
 export function SectionIntro({ title, subtitle, icon = receiptOutline }: { title: string; subtitle: string; icon?: string }): ReactElement {
   return (
     <div className="tv-intro">
-      <span className="tv-intro-badge" aria-hidden="true">
+      <span className="tv-round tv-intro-badge" aria-hidden="true">
         <IonIcon icon={icon} />
       </span>
       <div>

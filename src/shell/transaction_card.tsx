@@ -14,9 +14,9 @@ import './transaction_card.css';
 export type NameOf = (customerId: unknown) => string;
 
 function badgeOf(type: string): { icon: string; className: string } {
-  if (type === 'Payment') return { icon: arrowDown, className: 'tv-entry-badge tv-entry-payment' };
-  if (type === 'Return') return { icon: returnDownBackOutline, className: 'tv-entry-badge' };
-  return { icon: deliveryTruckOutline, className: 'tv-entry-badge' };
+  if (type === 'Payment') return { icon: arrowDown, className: 'tv-round tv-entry-badge tv-entry-payment' };
+  if (type === 'Return') return { icon: returnDownBackOutline, className: 'tv-round tv-round-soft tv-entry-badge' };
+  return { icon: deliveryTruckOutline, className: 'tv-round tv-round-soft tv-entry-badge' };
 }
 
 /** The label–value rows of one posted entry, in the order the sheet shows them. */

@@ -26,7 +26,7 @@ export function CustomerHistoryRow(p: { entry: JsonMap }): ReactElement {
   const type = textOf(p.entry.type);
   return (
     <button type="button" className="tv-card tv-ch-row ion-activatable" onClick={() => void openHistorySheet(p.entry)}>
-      <span className="tv-ch-icon" aria-hidden="true">
+      <span className="tv-round tv-round-soft tv-ch-icon" aria-hidden="true">
         <IonIcon icon={iconOf(type)} />
       </span>
       <span className="tv-ch-text">

@@ -39,7 +39,7 @@ export function RecentActivity(p: {
           <div key={`${textOf(entry.id)}#${i}`} className="tv-db-recent-row">
             {p.hidden ? (
               <div className="tv-card tv-db-hidden-row">
-                <span className="tv-db-hidden-badge" aria-hidden="true">
+                <span className="tv-round tv-round-soft tv-db-hidden-badge" aria-hidden="true">
                   <IonIcon icon={eyeOffOutline} />
                 </span>
                 <span className="tv-db-hidden-text">

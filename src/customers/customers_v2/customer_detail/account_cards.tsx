@@ -11,7 +11,7 @@ export function DetailHeader(p: { record: JsonMap; onCopy: (label: string, value
   const id = customerCode(p.record);
   return (
     <div className="tv-cd-header">
-      <span className="tv-cd-avatar" aria-hidden="true">
+      <span className="tv-round tv-cd-avatar" aria-hidden="true">
         {_initials(p.record)}
       </span>
       <div className="tv-cd-who">

@@ -39,7 +39,7 @@ export const CustomerRow = memo(function CustomerRow(p: {
       aria-label={customerRowLabel(entry, p.hideBalances)}
       onClick={() => p.onOpen(entry.record)}
     >
-      <span className="tv-cl-avatar" aria-hidden="true">
+      <span className="tv-round tv-cl-avatar" aria-hidden="true">
         {_initials(entry.record)}
       </span>
       <span className="tv-cl-main" aria-hidden="true">
