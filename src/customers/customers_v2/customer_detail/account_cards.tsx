@@ -35,8 +35,8 @@ function balanceWords(balance: number): { caption: string; line: string } {
 export function BalanceCard(p: { balance: number }): ReactElement {
   const words = balanceWords(p.balance);
   return (
-    <section className="tv-cd-balance" aria-label="Balance">
-      <div className="tv-cd-balance-caption">{words.caption}</div>
+    <section className="tv-balance-card tv-cd-balance" aria-label="Balance">
+      <div className="tv-balance-caption">{words.caption}</div>
       <div className="tv-cd-balance-amount">PKR {_amount(p.balance)}</div>
       <div className="tv-cd-balance-line">{words.line}</div>
     </section>

@@ -27,9 +27,9 @@ export function SummaryCard(p: {
 }): ReactElement {
   const tip = p.hideBalances ? 'Show balances' : 'Hide balances';
   return (
-    <section className="tv-cl-summary" aria-label="Balance summary">
+    <section className="tv-balance-card tv-cl-summary" aria-label="Balance summary">
       <div className="tv-cl-summary-top">
-        <span className="tv-cl-summary-caption">{caption(p.filter, p.total)}</span>
+        <span className="tv-balance-caption">{caption(p.filter, p.total)}</span>
         <button type="button" className="tv-cl-eye tv-tip" data-tip={tip} aria-label={tip} aria-pressed={p.hideBalances} onClick={p.onToggleHide}>
           <IonIcon icon={p.hideBalances ? eyeOffOutline : eyeOutline} aria-hidden="true" />
         </button>
