@@ -25,6 +25,12 @@ function whenIdle(task: () => void): () => void {
  * The "Ledger" tab: every transaction with search, type, date and order
  * filters, the sums of what is in view and the rows, built only as they
  * scroll into view. The filters survive new snapshots.
+ *
+ * The filters and their controls live here; the snapshot is read only by
+ * LedgerRows below. A callback made in a render keeps everything that render's
+ * closures saw, and the controls' Ionic elements keep the callbacks of their
+ * first render for as long as they live: were the snapshot read here, a post
+ * would leave the previous snapshot and its whole book held by those.
  */
 export function BlueLedger(p: { snapshot: LedgerSnapshot; transaction: (entry: JsonMap) => ReactElement }): ReactElement {
   const [filters, setFilters] = useState<LedgerFilters>(initialFilters);
@@ -36,10 +42,6 @@ export function BlueLedger(p: { snapshot: LedgerSnapshot; transaction: (entry: J
   useRememberedScroll(scroller, 'ledger-scroll');
   useDragHidesKeyboard(scroller);
 
-  const { snapshot } = p;
-  useEffect(() => whenIdle(() => void searchIndex(snapshot)), [snapshot]);
-
-  const view = useMemo(() => ledgerView(snapshot, filters, today), [snapshot, filters, today]);
   const active = filtersActive(filters);
 
   const reset = useCallback(() => {
@@ -50,7 +52,31 @@ export function BlueLedger(p: { snapshot: LedgerSnapshot; transaction: (entry: J
   const setType = useCallback((type: string) => setFilters((f) => ({ ...f, type })), []);
   const setDays = useCallback((days: number) => setFilters((f) => ({ ...f, days })), []);
 
-  const { transaction } = p;
+  return (
+    <div className="tv-lg" ref={anchor}>
+      <LedgerSearch query={filters.query} onQuery={setQuery} />
+      <TypeChips type={filters.type} onType={setType} />
+      <LedgerMenus days={filters.days} newestFirst={newestFirst} active={active} onDays={setDays} onNewestFirst={setNewestFirst} onReset={reset} />
+      <LedgerRows snapshot={p.snapshot} transaction={p.transaction} filters={filters} today={today} newestFirst={newestFirst} active={active} scroller={scroller} onReset={reset} />
+    </div>
+  );
+}
+
+/** The sums, the count and the rows of what the filters keep of one snapshot. */
+function LedgerRows(p: {
+  snapshot: LedgerSnapshot;
+  transaction: (entry: JsonMap) => ReactElement;
+  filters: LedgerFilters;
+  today: number;
+  newestFirst: boolean;
+  active: boolean;
+  scroller: HTMLElement | null;
+  onReset: () => void;
+}): ReactElement {
+  const { snapshot, filters, today, newestFirst, transaction } = p;
+  useEffect(() => whenIdle(() => void searchIndex(snapshot)), [snapshot]);
+
+  const view = useMemo(() => ledgerView(snapshot, filters, today), [snapshot, filters, today]);
   const row = useCallback(
     (index: number) => <div className="tv-lg-row">{transaction(view.entryAt(index, newestFirst))}</div>,
     [transaction, view, newestFirst],
@@ -58,16 +84,13 @@ export function BlueLedger(p: { snapshot: LedgerSnapshot; transaction: (entry: J
   const rowKey = useCallback((index: number) => `${textOf(view.entryAt(index, newestFirst).id)}#${index}`, [view, newestFirst]);
 
   return (
-    <div className="tv-lg" ref={anchor}>
-      <LedgerSearch query={filters.query} onQuery={setQuery} />
-      <TypeChips type={filters.type} onType={setType} />
-      <LedgerMenus days={filters.days} newestFirst={newestFirst} active={active} onDays={setDays} onNewestFirst={setNewestFirst} onReset={reset} />
+    <>
       <LedgerTotals charges={view.charges} payments={view.payments} count={view.count} />
       {view.count === 0 ? (
-        <LedgerEmpty active={active} onReset={reset} />
-      ) : scroller ? (
-        <Virtuoso customScrollParent={scroller} totalCount={view.count} itemContent={row} computeItemKey={rowKey} increaseViewportBy={400} />
+        <LedgerEmpty active={p.active} onReset={p.onReset} />
+      ) : p.scroller ? (
+        <Virtuoso customScrollParent={p.scroller} totalCount={view.count} itemContent={row} computeItemKey={rowKey} increaseViewportBy={400} />
       ) : null}
-    </div>
+    </>
   );
 }

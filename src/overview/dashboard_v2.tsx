@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import type { JsonMap } from '../workspace/records';
 import type { LedgerSnapshot } from '../workspace/ledger_snapshot';
@@ -15,6 +15,17 @@ import { CollectionsCard } from './dashboard_v2/collections_card';
 import { BusinessCard } from './dashboard_v2/business_card';
 import { RecentActivity } from './dashboard_v2/recent_activity';
 import './dashboard_v2/dashboard_v2.css';
+
+const figuresBySnapshot = new WeakMap<LedgerSnapshot, ReturnType<typeof balanceFigures>>();
+
+function figuresOf(snapshot: LedgerSnapshot): ReturnType<typeof balanceFigures> {
+  let figures = figuresBySnapshot.get(snapshot);
+  if (!figures) {
+    figures = balanceFigures(snapshot);
+    figuresBySnapshot.set(snapshot, figures);
+  }
+  return figures;
+}
 
 /**
  * The "Home" tab: outstanding balance, sync state, quick entry, collections of
@@ -35,7 +46,11 @@ export function BlueDashboard(p: { snapshot: LedgerSnapshot; lastSynced: Date | 
   const { period } = cached;
 
   const { snapshot } = p;
-  const figures = useMemo(() => balanceFigures(snapshot), [snapshot]);
+  // Read through a cache, not a closure: the Ionic elements below keep the
+  // callbacks of their first render, and with them everything that render's
+  // closures saw; no closure here may see the snapshot, or a post would leave
+  // the previous one held.
+  const figures = figuresOf(snapshot);
 
   const anchor = useRef<HTMLDivElement>(null);
   useRememberedScroll(useScrollElement(anchor), 'blue-dashboard');

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
@@ -44,7 +44,11 @@ export function DeliveryRoutesScreen(p: { customers: JsonMap[]; entries: JsonMap
   const [progress, setProgress] = useState('all');
   const [picking, setPicking] = useState(false);
 
-  const plan = useMemo(() => deliveryRoutePlan(customers, entries, car, date, search, progress), [customers, entries, car, date, search, progress]);
+  // Worked out at each render (the plan keeps what it prepares per list), not
+  // in a closure: the Ionic elements of the header keep the callbacks of their
+  // first render, and with them everything that render's closures saw; no
+  // closure here may see the lists, or a post would leave the previous ones held.
+  const plan = deliveryRoutePlan(customers, entries, car, date, search, progress);
 
   // Reload failures are the Ledger's to report (the home shell shows them), so none is raised here.
   const reload = useCallback(() => onRefresh().catch(() => undefined), [onRefresh]);
