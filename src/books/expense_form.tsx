@@ -4,8 +4,6 @@ import {
   IonButton,
   IonContent,
   IonPage,
-  IonSelect,
-  IonSelectOption,
   IonTextarea,
   useIonActionSheet,
 } from '@ionic/react';
@@ -34,7 +32,11 @@ import { DateRow } from './expense_form/date_row';
 import { CategoryFields } from './expense_form/category_fields';
 import { SecurityLookup } from './expense_form/security_lookup';
 import { PhotoField } from './expense_form/photo_field';
+import { SelectRow } from './select_row';
+import { plainChoices } from '../forms/menu';
 import './expense_form/expense_form.css';
+
+const methodChoices = plainChoices(paymentMethods);
 
 type PhotoKind = 'receipt' | 'meter';
 
@@ -164,25 +166,7 @@ export function ExpenseForm(p: { ledger: Ledger; expenses: JsonMap[]; category: 
             void save();
           }}
         >
-          <IonSelect
-            label="Category"
-            labelPlacement="start"
-            justify="space-between"
-            interface="popover"
-            interfaceOptions={{ size: 'cover' }}
-            value={draft.category}
-            disabled={saving}
-            onIonChange={(e) => {
-              const value = String(e.detail.value ?? '');
-              if (value) set({ category: value });
-            }}
-          >
-            {categories.map((category) => (
-              <IonSelectOption key={category} value={category}>
-                {category}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+          <SelectRow label="Category" value={draft.category} choices={plainChoices(categories)} disabled={saving} onChange={(category) => set({ category })} />
           <FormText
             name="amount"
             label="Amount (PKR)"
@@ -194,25 +178,7 @@ export function ExpenseForm(p: { ledger: Ledger; expenses: JsonMap[]; category: 
             onChange={(amount) => set({ amount })}
           />
           <DateRow value={draft.date} disabled={saving} onChange={(date) => set({ date })} />
-          <IonSelect
-            label="Payment method"
-            labelPlacement="start"
-            justify="space-between"
-            interface="popover"
-            interfaceOptions={{ size: 'cover' }}
-            value={draft.method}
-            disabled={saving}
-            onIonChange={(e) => {
-              const value = String(e.detail.value ?? '');
-              if (value) set({ method: value });
-            }}
-          >
-            {paymentMethods.map((method) => (
-              <IonSelectOption key={method} value={method}>
-                {method}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+          <SelectRow label="Payment method" value={draft.method} choices={methodChoices} disabled={saving} onChange={(method) => set({ method })} />
           <FormText
             name="payee"
             label={payeeLabel(draft.category)}

@@ -96,8 +96,3 @@ export function ChoiceChips(p: {
     </div>
   );
 }
-
-/** Choices whose value is also their label. */
-export function plainChoices(values: readonly string[]): MenuChoice[] {
-  return values.map((value) => ({ value, label: value }));
-}

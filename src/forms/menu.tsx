@@ -9,6 +9,11 @@ export interface MenuChoice {
   label: string;
 }
 
+/** Choices whose value is also their label. */
+export function plainChoices(values: readonly string[]): MenuChoice[] {
+  return values.map((value) => ({ value, label: value }));
+}
+
 /** The label of the choice whose value is `value`; the value itself when none has it. */
 export function choiceLabel(choices: readonly MenuChoice[], value: string): string {
   return choices.find((choice) => choice.value === value)?.label ?? value;

@@ -1,12 +1,15 @@
 import type { ReactElement } from 'react';
-import { IonButton, IonIcon, IonSearchbar, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonIcon, IonSearchbar } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { expenseCategories, expenseMoney } from '../../rules/expense_rules';
+import { plainChoices } from '../../forms/menu';
+import { SelectRow } from '../select_row';
 import { rangeLabel } from './expense_filters';
 import type { DayRange, ExpenseTotals } from './expense_filters';
 
 // The drop-down's value for "All categories"; an empty value would read as no choice at all.
 const ALL = '*';
+const allCategories = [{ value: ALL, label: 'All categories' }, ...plainChoices(expenseCategories)];
 
 function TotalCard(p: { caption: string; amount: number; testId: string; second?: boolean }): ReactElement {
   return (
@@ -41,28 +44,12 @@ export function HeaderBlock(p: {
         <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
         {rangeLabel(p.range)}
       </IonButton>
-      <IonSelect
+      <SelectRow
         label="Category"
-        labelPlacement="start"
-        justify="space-between"
-        interface="popover"
-        interfaceOptions={{ size: 'cover' }}
         value={p.category || ALL}
-        onIonChange={(e) => {
-          const value = String(e.detail.value ?? '');
-          p.onCategory(value === ALL ? '' : value);
-        }}
-      >
-        {p.fixedCategory ? (
-          <IonSelectOption value={p.fixedCategory}>{p.fixedCategory}</IonSelectOption>
-        ) : (
-          [ALL, ...expenseCategories].map((category) => (
-            <IonSelectOption key={category} value={category}>
-              {category === ALL ? 'All categories' : category}
-            </IonSelectOption>
-          ))
-        )}
-      </IonSelect>
+        choices={p.fixedCategory ? plainChoices([p.fixedCategory]) : allCategories}
+        onChange={(value) => p.onCategory(value === ALL ? '' : value)}
+      />
       <IonSearchbar
         className="expenses-head__search"
         placeholder="Search payee, vehicle or notes"

@@ -2,9 +2,9 @@ import type { ReactElement } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, receiptOutline, refreshOutline, swapVerticalOutline } from 'ionicons/icons';
 import { money } from '../../rules/format';
-import { ChoiceMenu } from '../../forms/menu';
+import { ChoiceMenu, plainChoices } from '../../forms/menu';
 import type { MenuChoice } from '../../forms/menu';
-import { ChoiceChips, plainChoices, SearchField } from '../../forms/filters';
+import { ChoiceChips, SearchField } from '../../forms/filters';
 import { EmptyState } from '../../forms/studio_ui';
 import { ledgerTypes } from './ledger_filter';
 

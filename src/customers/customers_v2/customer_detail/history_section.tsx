@@ -4,7 +4,8 @@ import { receiptOutline } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import type { JsonMap } from '../../../workspace/records';
 import { textOf } from '../../../rules/text';
-import { ChoiceChips, plainChoices } from '../../../forms/filters';
+import { ChoiceChips } from '../../../forms/filters';
+import { plainChoices } from '../../../forms/menu';
 
 export const historyTypes = ['All', 'Delivery', 'Payment', 'Return'] as const;
 const historyChoices = plainChoices(historyTypes);

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { repeatOutline, swapVerticalOutline } from 'ionicons/icons';
 import { deliveryWeekdays } from '../../../rules/customer_schedule';
 import { deliveryTruckOutline } from '../../../shell/icons';
-import { ChoiceMenu, choiceLabel } from '../../../forms/menu';
+import { ChoiceMenu, choiceLabel, plainChoices } from '../../../forms/menu';
 import type { MenuChoice } from '../../../forms/menu';
 import { ChoiceChips, SearchField } from '../../../forms/filters';
 import { customerSorts, statusFilters, unassigned } from '../customer_filter';
@@ -25,7 +25,7 @@ export function SearchBox(p: { query: string; onQuery: (query: string) => void }
 const dayChoices: MenuChoice[] = [
   { value: '', label: 'All delivery days' },
   { value: unassigned, label: 'Day unassigned' },
-  ...deliveryWeekdays.map((day) => ({ value: day, label: day })),
+  ...plainChoices(deliveryWeekdays),
 ];
 
 /** Route car and delivery day menus, side by side. */
@@ -39,7 +39,7 @@ export function ScheduleFilters(p: {
   const carChoices: MenuChoice[] = [
     { value: '', label: 'All route cars' },
     { value: unassigned, label: 'Car unassigned' },
-    ...p.cars.map((car) => ({ value: car, label: car })),
+    ...plainChoices(p.cars),
   ];
   return (
     <div className="tv-cl-schedule">
@@ -55,7 +55,7 @@ export function StatusChips(p: { counts: CustomerBook['counts']; filter: string;
   return <ChoiceChips label="Balance status" choices={choices} current={p.filter} onChoose={p.onFilter} />;
 }
 
-const sortChoices: MenuChoice[] = customerSorts.map((sort) => ({ value: sort, label: sort }));
+const sortChoices = plainChoices(customerSorts);
 
 /** The number of results and the sort menu at its right. */
 export function ResultLine(p: { count: number; sort: string; onSort: (sort: string) => void }): ReactElement {
