@@ -96,7 +96,8 @@ function replyAccess(reply: JsonMap): JsonMap {
   return { ...access };
 }
 
-function replyExpenses(reply: JsonMap): JsonMap[] {
+/** Copies of the records under "expenses" of a GET "/api/expenses" reply; a reply without a list of records is a failure. */
+export function expenseList(reply: JsonMap): JsonMap[] {
   const list = reply.expenses;
   if (!Array.isArray(list)) throw new TypeError('The server reply has no "expenses" list.');
   return list.map((expense: unknown, i) => {
@@ -267,7 +268,7 @@ export class Ledger extends ChangeNotifier {
       if (state.indexFailure !== null) throw snapshotFailure(state.indexFailure);
       const snapshot = new LedgerSnapshot(document, state.index!);
       if (this.disposed) return;
-      const expenses = replyExpenses(await this.requestPath('/api/expenses'));
+      const expenses = expenseList(await this.requestPath('/api/expenses'));
       if (this.disposed) return;
 
       this.expenses = expenses;
