@@ -46,11 +46,11 @@ export function TransactionCard({ entry, nameOf }: { entry: JsonMap; nameOf: Nam
   const badge = badgeOf(type);
   const shown = type === 'Payment' ? entry.paid : entry.amount;
   return (
-    <button type="button" className="tv-card tv-entry-card ion-activatable" onClick={() => void openEntrySheet(entry, nameOf)}>
+    <button type="button" className="tv-card tv-card-row tv-entry-card ion-activatable" onClick={() => void openEntrySheet(entry, nameOf)}>
       <span className={badge.className} aria-hidden="true">
         <IonIcon icon={badge.icon} />
       </span>
-      <span className="tv-entry-text">
+      <span className="tv-card-row-text">
         <span className="tv-entry-title">{nameOf(entry.customer)}</span>
         <span className="tv-entry-sub">
           {type} · {displayDate(entry.date)}

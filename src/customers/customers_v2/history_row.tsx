@@ -25,11 +25,11 @@ export function historySubtitle(entry: JsonMap): string {
 export function CustomerHistoryRow(p: { entry: JsonMap }): ReactElement {
   const type = textOf(p.entry.type);
   return (
-    <button type="button" className="tv-card tv-ch-row ion-activatable" onClick={() => void openHistorySheet(p.entry)}>
+    <button type="button" className="tv-card tv-card-row tv-ch-row ion-activatable" onClick={() => void openHistorySheet(p.entry)}>
       <span className="tv-round tv-round-soft tv-ch-icon" aria-hidden="true">
         <IonIcon icon={iconOf(type)} />
       </span>
-      <span className="tv-ch-text">
+      <span className="tv-card-row-text">
         <span className="tv-ch-title">
           {type} · {displayDate(p.entry.date)}
         </span>

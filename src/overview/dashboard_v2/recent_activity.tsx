@@ -38,7 +38,7 @@ export function RecentActivity(p: {
         newest.map((entry, i) => (
           <div key={`${textOf(entry.id)}#${i}`} className="tv-db-recent-row">
             {p.hidden ? (
-              <div className="tv-card tv-db-hidden-row">
+              <div className="tv-card tv-card-row tv-db-hidden-row">
                 <span className="tv-round tv-round-soft tv-db-hidden-badge" aria-hidden="true">
                   <IonIcon icon={eyeOffOutline} />
                 </span>
