@@ -8,13 +8,9 @@ import { textOf } from '../rules/text';
 import { keyboardInset } from '../platform/keyboard';
 import { presentOverlay } from '../forms/forms_v2/kit';
 import { SearchField } from '../forms/filters';
+import { blurActive } from '../forms/focus';
 import { pickerMatches, pickerSubtitle } from './customer_picker/picker_search';
 import './customer_picker/customer_picker.css';
-
-function blurActive(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 /** The sheet's content: title, search, count line and the matching customers. */
 export function CustomerPicker(p: {

@@ -2,14 +2,12 @@ import type { KeyboardEvent, ReactElement, Ref } from 'react';
 import { IonButton, IonChip, IonIcon, IonInput } from '@ionic/react';
 import { close, search } from 'ionicons/icons';
 import type { MenuChoice } from './menu';
+import { blurActive } from './focus';
 import './filters.css';
 
 function blurOnSearchKey(e: KeyboardEvent<HTMLIonInputElement>): void {
   // The keyboard's search action: the list already follows every keystroke, so it only closes the keyboard.
-  if (e.key === 'Enter') {
-    const active = document.activeElement;
-    if (active instanceof HTMLElement) active.blur();
-  }
+  if (e.key === 'Enter') blurActive();
 }
 
 /**

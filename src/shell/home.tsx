@@ -7,6 +7,7 @@ import type { Ledger } from '../workspace/ledger';
 import { useListenable } from '../workspace/use_listenable';
 import { textOf } from '../rules/text';
 import { selectionTick } from '../platform/device';
+import { blurActive } from '../forms/focus';
 import { BlueDashboard } from '../overview/dashboard_v2';
 import { useNavigator } from './navigation';
 import { transactionBuilder } from './transaction_card';
@@ -65,8 +66,7 @@ export function Home({ ledger, signOut, startTab }: HomeProps): ReactElement {
   );
 
   const selectTab = useCallback((index: number) => {
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement) focused.blur();
+    blurActive();
     selectionTick();
     setTab(index);
     void content.current?.scrollToTop(0);
