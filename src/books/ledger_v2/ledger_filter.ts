@@ -91,6 +91,12 @@ export interface SearchIndex {
    */
   readonly entryText: string;
   readonly entryStarts: Int32Array;
+  /**
+   * For each entry, the letters a–z (bits 0–25) and digits (bits 26–30, two
+   * digits a bit) found anywhere in its whole search text: an entry lacking a
+   * letter or digit of the needle cannot hold the needle.
+   */
+  readonly masks: Uint32Array;
   /** Matches of recent needles (indices into `recent`), newest search last. */
   readonly searches: Map<string, Int32Array>;
 }
@@ -187,9 +193,25 @@ export function searchIndex(snapshot: LedgerSnapshot): SearchIndex {
     entryText = parts.join('').toLowerCase();
     entryStarts = entryStartsOf(entryText, n)!;
   }
-  const index: SearchIndex = { customerOf, customerTexts, entryText, entryStarts, searches: new Map() };
+  const customerMasks = customerTexts.map((text) => maskOf(text, 0, text.length));
+  const masks = new Uint32Array(n);
+  for (let i = 0; i < n; i += 1) masks[i] = customerMasks[customerOf[i]] | maskOf(entryText, entryStarts[i], entryStarts[i + 1] - 1);
+  const index: SearchIndex = { customerOf, customerTexts, entryText, entryStarts, masks, searches: new Map() };
   indexes.set(snapshot, index);
   return index;
+}
+
+/** The bit of a lower-case letter or digit (see `SearchIndex.masks`), 0 for any other character. */
+function charBit(code: number): number {
+  if (code >= 97 && code <= 122) return 1 << (code - 97);
+  if (code >= 48 && code <= 57) return 1 << (26 + ((code - 48) >> 1));
+  return 0;
+}
+
+function maskOf(text: string, start: number, end: number): number {
+  let mask = 0;
+  for (let c = start; c < end; c += 1) mask |= charBit(text.charCodeAt(c));
+  return mask >>> 0;
 }
 
 /** Where each entry starts in `text`, or null when it does not hold exactly `n` separators. */
@@ -232,8 +254,20 @@ export function searchMatches(book: SearchIndex, needle: string): Int32Array {
 const narrowLimit = 16_384;
 
 function scan(book: SearchIndex, needle: string, from: Int32Array | null): Int32Array {
-  const { customerTexts, customerOf, entryStarts } = book;
+  const { customerTexts, customerOf, entryStarts, masks } = book;
   const n = entryStarts.length - 1;
+  const need = maskOf(needle, 0, needle.length);
+  // A lone letter is in an entry's search text exactly when its bit is.
+  if (needle.length === 1 && need !== 0 && (need & 0x3ffffff) !== 0) {
+    const total = from ? from.length : n;
+    const out = new Int32Array(total);
+    let count = 0;
+    for (let j = 0; j < total; j += 1) {
+      const i = from ? from[j] : j;
+      if ((masks[i] & need) !== 0) out[count++] = i;
+    }
+    return out.slice(0, count);
+  }
   const slots = customerTexts.length;
   const inCustomer = new Uint8Array(slots);
   for (let k = 0; k < slots; k += 1) if (customerTexts[k].includes(needle)) inCustomer[k] = 1;
@@ -266,6 +300,7 @@ function scan(book: SearchIndex, needle: string, from: Int32Array | null): Int32
   let count = 0;
   for (let j = 0; j < total; j += 1) {
     const i = from ? from[j] : j;
+    if ((masks[i] & need) !== need) continue;
     const k = customerOf[i];
     let hit = inCustomer[k] === 1 || (inEntry ? inEntry[i] === 1 : entryHas(book, i, needle));
     for (let t = 0; !hit && t < tails.length; t += 1) {
@@ -316,13 +351,18 @@ function entryHits(book: SearchIndex, needle: string): Uint8Array {
     }
     const at = entryText.indexOf(needle, start);
     if (at < 0) break;
-    // The entry that holds `at`: the last start at or before it.
+    // The entry that holds `at`: the last start at or before it. A common
+    // needle is found in this entry or one of the next few, so those are
+    // looked at first; a rare one is found by halving.
     let lo = i;
     let hi = n - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (entryStarts[mid] <= at) lo = mid;
-      else hi = mid - 1;
+    for (let step = 0; step < 8 && lo < hi && entryStarts[lo + 1] <= at; step += 1) lo += 1;
+    if (lo < hi && entryStarts[lo + 1] <= at) {
+      while (lo < hi) {
+        const mid = (lo + hi + 1) >> 1;
+        if (entryStarts[mid] <= at) lo = mid;
+        else hi = mid - 1;
+      }
     }
     hits[lo] = 1;
     fromStart = at - entryStarts[lo];
