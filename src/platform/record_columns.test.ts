@@ -33,14 +33,18 @@ describe('record columns', () => {
     expect((back[1] as { at: unknown }).at).not.toBe(nested);
   });
 
-  it('carry repeated texts once and numbers as typed arrays, but hardly repeated texts as they are', () => {
+  it('carry repeated texts once, texts that do not repeat in one text, numbers as typed arrays', () => {
     const list = Array.from({ length: 1000 }, (_, i) => ({ id: `M-${i}`, type: i % 3 ? 'Delivery' : 'Payment', qty: i % 5, amount: i / 4 }));
     const packed = packRecords(list)!;
     expect(packed.groups).toHaveLength(1);
-    expect(packed.groups[0].columns.map((c) => c.kind)).toEqual(['plain', 'text', 'int', 'float']);
+    expect(packed.groups[0].columns.map((c) => c.kind)).toEqual(['joined', 'text', 'int', 'float']);
     const type = packed.groups[0].columns[1];
     expect(type.kind === 'text' && type.dictionary).toEqual(['Payment', 'Delivery']);
     expect(roundTrip(list)).toEqual(list);
+
+    const odd = Array.from({ length: 600 }, (_, i) => ({ id: `${i % 2 ? '\u{1D11E}' : ''}${i}\u0000` }));
+    expect(packRecords(odd)!.groups[0].columns[0].kind).toBe('joined');
+    expect(roundTrip(odd)).toEqual(odd);
   });
 
   it('keep every record in its place across interleaved groups', () => {

@@ -18,6 +18,8 @@ export type Column =
   | { kind: 'float'; values: Float64Array }
   /** Every value a text; `codes[i]` is its place in `dictionary`. */
   | { kind: 'text'; dictionary: string[]; codes: Uint16Array | Int32Array }
+  /** Every value a text, hardly any repeated (ids): all of them in one text, value i ending at `ends[i]`. */
+  | { kind: 'joined'; text: string; ends: Int32Array }
   | { kind: 'plain'; values: unknown[] };
 
 export interface RecordGroup {
@@ -87,6 +89,18 @@ function columnOf(members: readonly Record[], key: string): Column {
       codes[r] = code;
     }
     if (r === n) return { kind: 'text', dictionary, codes: dictionary.length <= 0x10000 ? Uint16Array.from(codes) : codes };
+    // One long text crosses far faster than as many short ones, and the
+    // receiver cuts the values out of it at almost no cost.
+    const parts = new Array<string>(n);
+    const ends = new Int32Array(n);
+    let end = 0;
+    for (let i = 0; i < n; i += 1) {
+      const text = members[i][key] as string;
+      parts[i] = text;
+      end += text.length;
+      ends[i] = end;
+    }
+    return { kind: 'joined', text: parts.join(''), ends };
   }
   const values = new Array<unknown>(n);
   for (let r = 0; r < n; r += 1) values[r] = members[r][key];
@@ -135,6 +149,7 @@ export function columnBuffers(packed: RecordColumns): ArrayBuffer[] {
     for (const column of group.columns) {
       if (column.kind === 'int' || column.kind === 'float') buffers.push(column.values.buffer as ArrayBuffer);
       else if (column.kind === 'text') buffers.push(column.codes.buffer as ArrayBuffer);
+      else if (column.kind === 'joined') buffers.push(column.ends.buffer as ArrayBuffer);
     }
   }
   return [...new Set(buffers)];
@@ -159,6 +174,9 @@ export function unpackRecords(packed: RecordColumns): Record[] {
       if (column.kind === 'text') {
         const { dictionary, codes } = column;
         for (let r = 1; r < n; r += 1) records[r][key] = dictionary[codes[r]];
+      } else if (column.kind === 'joined') {
+        const { text, ends } = column;
+        for (let r = 1; r < n; r += 1) records[r][key] = text.slice(ends[r - 1], ends[r]);
       } else {
         const values = column.values;
         for (let r = 1; r < n; r += 1) records[r][key] = values[r];
@@ -170,5 +188,12 @@ export function unpackRecords(packed: RecordColumns): Record[] {
 }
 
 function valueAt(column: Column, r: number): unknown {
-  return column.kind === 'text' ? column.dictionary[column.codes[r]] : column.values[r];
+  switch (column.kind) {
+    case 'text':
+      return column.dictionary[column.codes[r]];
+    case 'joined':
+      return column.text.slice(r === 0 ? 0 : column.ends[r - 1], column.ends[r]);
+    default:
+      return column.values[r];
+  }
 }
