@@ -17,4 +17,10 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
     trace: 'off',
   },
+  projects: [
+    { name: 'journeys', testIgnore: '**/large_workspace.e2e.ts' },
+    // The big-book journey measures time on the main thread: it runs alone,
+    // after every other journey, so that none of them competes for the CPU.
+    { name: 'big book', testMatch: '**/large_workspace.e2e.ts', dependencies: ['journeys'] },
+  ],
 });

@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicSplit } from './scripts/ionic_split.ts';
 
 // The workspace server the dev server proxies to (npm start sets it).
 const apiTarget = process.env.TAVLO_API_TARGET ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react()],
+  // Ionic components only lazy screens use load with those screens (see the plugin).
+  plugins: [react(), ionicSplit()],
   worker: { format: 'es' },
   server: {
     host: '127.0.0.1',

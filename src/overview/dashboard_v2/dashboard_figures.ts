@@ -103,7 +103,15 @@ export function holdersLine(holders: number): string {
   return `${holders} ${holders === 1 ? 'customer has' : 'customers have'} a balance`;
 }
 
+let clockFormat: Intl.DateTimeFormat | null = null;
+
 /** Hours and minutes in the device's 12- or 24-hour style. */
 export function clockTime(at: Date): string {
-  return new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(at);
+  // One formatter for every redraw: making one costs far more than using it.
+  clockFormat ??= new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
+  return clockFormat.format(at);
 }
+
+// The first formatter is the dearest; it is made while the screen waits for
+// the workspace, not in the dashboard's first drawing.
+if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void clockTime(new Date(0)));
