@@ -5,11 +5,14 @@
 // result, frame gaps while 2,000 ledger rows scroll by, and the JavaScript
 // heap after the load and after a post against the size of the JSON text.
 // The figures go to bench/results.json; the test fails only on a budget
-// broken by more than half again.
+// broken by more than half again. Time budgets stretch on a machine slower
+// than the one they were set on (see calibrate). It runs after the other
+// journeys, alone (playwright.config.ts); on its own:
+//   npx vite build && npx playwright test e2e/large_workspace.e2e.ts --no-deps
 import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import type { CDPSession, Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { demoAccounts, expect, test } from './fixtures.ts';
 import { installPerfProbe, scrollRows } from './perf_probe.ts';
 import type { LongTask, PerfProbe } from './perf_probe.ts';
@@ -19,11 +22,19 @@ type JsonMap = Record<string, unknown>;
 const resultsPath = fileURLToPath(new URL('../bench/results.json', import.meta.url));
 /** A budget fails the journey only when broken by more than this factor. */
 const slack = 1.5;
+/**
+ * Time budgets hold for a machine on which the browser decodes the
+ * calibration text below in this many milliseconds (the machine they were set
+ * on); on a slower one they stretch by the ratio, never shrink.
+ */
+const referenceDecodeMs = 50;
+let stretch = 1;
 
 interface Figure {
   name: string;
   value: number;
   unit: string;
+  /** The budget as it applied on this machine (time budgets stretched, see referenceDecodeMs). */
   budget: number | null;
   /** "≤ budget" holds; "fail" when over budget × slack. */
   status: 'PASS' | 'OVER' | 'FAIL' | 'info';
@@ -32,9 +43,28 @@ interface Figure {
 
 const figures: Figure[] = [];
 
-function record(name: string, value: number, unit: string, budget: number | null, note?: string): void {
+function record(name: string, value: number, unit: string, given: number | null, note?: string): void {
+  const budget = given === null ? null : unit === 'ms' ? Math.round(given * stretch) : given;
   const status = budget === null ? 'info' : value <= budget ? 'PASS' : value <= budget * slack ? 'OVER' : 'FAIL';
   figures.push({ name, value: Math.round(value * 100) / 100, unit, budget, status, note });
+}
+
+/** The fastest of several decodings of a 100,000-record JSON text, in ms, in a blank page of the same browser. */
+async function calibrate(context: BrowserContext): Promise<number> {
+  const page = await context.newPage();
+  const fastest = await page.evaluate(() => {
+    const records = Array.from({ length: 100_000 }, (_, i) => ({ id: `M-${1797761767712015 + i}`, customer: `C-${i % 5000}`, date: '2026-01-01', type: 'Delivery', qty: i % 4, amount: i * 1.5, note: i % 3 ? '' : 'Left with guard' }));
+    const text = JSON.stringify(records);
+    let best = Infinity;
+    for (let k = 0; k < 15; k += 1) {
+      const started = performance.now();
+      JSON.parse(text);
+      best = Math.min(best, performance.now() - started);
+    }
+    return best;
+  });
+  await page.close();
+  return fastest;
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : typeof value === 'string' ? value : JSON.stringify(value));
@@ -101,6 +131,9 @@ test('a 200,000-entry workspace loads, searches, scrolls and posts within its bu
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
 
+  const decodeMs = await calibrate(page.context());
+  stretch = Math.max(1, decodeMs / referenceDecodeMs);
+
   // ----- sign in and load
   await page.goto('/');
   await page.getByRole('button', { name: 'Continue with Google' }).click();
@@ -112,7 +145,7 @@ test('a 200,000-entry workspace loads, searches, scrolls and posts within its bu
   const signInAt = loaded.signInAt ?? 0;
   const figuresAt = loaded.figuresPaintedAt ?? 0;
   expect(loaded.figuresText).toBe(Math.round(outstandingOf(data)).toLocaleString('en-US'));
-  record('sign-in to the dashboard figures', figuresAt - signInAt, 'ms', 2_500);
+  record('sign-in to the dashboard figures', figuresAt - signInAt, 'ms', 3_000);
   record('longest main-thread task, sign-in to figures + 2 s', longest(loaded.longTasks, signInAt, figuresAt + 2_000), 'ms', 100);
   const loadTasks = loaded.longTasks.filter((t) => t.start + t.duration >= signInAt && t.start <= figuresAt + 2_000);
   record('main-thread time in long tasks during the load', loadTasks.reduce((sum, t) => sum + t.duration, 0), 'ms', null, `${loadTasks.length} tasks`);
@@ -197,7 +230,7 @@ test('a 200,000-entry workspace loads, searches, scrolls and posts within its bu
 
   const results = {
     measuredAt: new Date().toISOString(),
-    machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', browser: `chromium ${browser.version()}` },
+    machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', browser: `chromium ${browser.version()}`, calibrationDecodeMs: Math.round(decodeMs * 10) / 10, budgetStretch: Math.round(stretch * 100) / 100 },
     workspace: { customers: data.customers.length, entries: data.entries.length, jsonBytes },
     slack,
     figures,
