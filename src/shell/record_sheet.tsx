@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
 import { InfoRow, SectionIntro } from '../forms/studio_ui';
-import { presentOverlay } from '../forms/forms_v2/kit';
+import { presentOverlay } from '../forms/forms_v2/kit/overlay';
 import './record_sheet.css';
 
 /** One label–value line of a record sheet. */

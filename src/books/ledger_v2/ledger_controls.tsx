@@ -4,7 +4,8 @@ import { calendarOutline, receiptOutline, refreshOutline, swapVerticalOutline } 
 import { money } from '../../rules/format';
 import { ChoiceMenu, plainChoices } from '../../forms/menu';
 import type { MenuChoice } from '../../forms/menu';
-import { ChoiceChips, SearchField } from '../../forms/filters';
+import { ChoiceChips } from '../../forms/filters';
+import { SearchField } from '../../forms/search_field';
 import { EmptyState } from '../../forms/studio_ui';
 import { ledgerTypes } from './ledger_filter';
 

@@ -4,7 +4,8 @@ import { deliveryWeekdays } from '../../../rules/customer_schedule';
 import { deliveryTruckOutline } from '../../../shell/icons';
 import { ChoiceMenu, choiceLabel, plainChoices } from '../../../forms/menu';
 import type { MenuChoice } from '../../../forms/menu';
-import { ChoiceChips, SearchField } from '../../../forms/filters';
+import { ChoiceChips } from '../../../forms/filters';
+import { SearchField } from '../../../forms/search_field';
 import { customerSorts, statusFilters, unassigned } from '../customer_filter';
 import type { CustomerBook } from '../customer_filter';
 
