@@ -6,6 +6,7 @@
 //   npx vite build --manifest && npx tsx scripts/build_size.ts [distDir] [--json file]
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 /** kB as the build prints them: 1,000 bytes. */
@@ -98,4 +99,4 @@ function main(): void {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('build_size.ts')) main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();

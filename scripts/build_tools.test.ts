@@ -1,0 +1,75 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { measureBuild } from './build_size';
+import { lazyIonicComponents, readIcons, readWrappers, splitImports } from './ionic_split';
+
+const require = createRequire(import.meta.url);
+
+describe('measureBuild', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('counts the start-up chunk, the signed-in scope and the worker with their static imports and CSS, not the lazy screens', () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavlo-size-'));
+    mkdirSync(join(dir, '.vite'));
+    mkdirSync(join(dir, 'assets'));
+    const files: Record<string, string> = {
+      'assets/index.js': 'a'.repeat(1000),
+      'assets/index.css': 'b'.repeat(100),
+      'assets/shared.js': 'c'.repeat(200),
+      'assets/scope.js': 'd'.repeat(300),
+      'assets/scope.css': 'e'.repeat(50),
+      'assets/worker.js': 'f'.repeat(10),
+      'assets/lazy.js': 'g'.repeat(5000),
+    };
+    for (const [file, text] of Object.entries(files)) writeFileSync(join(dir, file), text);
+    writeFileSync(
+      join(dir, '.vite', 'manifest.json'),
+      JSON.stringify({
+        'index.html': { file: 'assets/index.js', css: ['assets/index.css'], imports: ['_shared.js'], dynamicImports: ['src/shell/signed_in_scope.tsx'] },
+        '_shared.js': { file: 'assets/shared.js' },
+        'src/shell/signed_in_scope.tsx': { file: 'assets/scope.js', css: ['assets/scope.css'], imports: ['index.html', '_shared.js'], dynamicImports: ['src/lazy.tsx'] },
+        'src/lazy.tsx': { file: 'assets/lazy.js', imports: ['index.html'] },
+        '_worker_assets/worker.js': { file: 'assets/worker.js' },
+      }),
+    );
+    const size = measureBuild(dir);
+    expect(size.firstPath.map((f) => f.file).sort()).toEqual(['assets/index.css', 'assets/index.js', 'assets/scope.css', 'assets/scope.js', 'assets/shared.js', 'assets/worker.js']);
+    expect(size.lazy.map((f) => f.file)).toEqual(['assets/lazy.js']);
+    expect(size.totalGzip).toBe(size.firstPath.reduce((sum, f) => sum + f.gzip, 0));
+  });
+});
+
+describe('ionic_split', () => {
+  it('finds the wrapper of every lazy component and every icon in the installed packages', () => {
+    const index = readFileSync(join(dirname(require.resolve('@ionic/react/package.json')), 'dist', 'index.js'), 'utf8');
+    const wrappers = readWrappers(index, lazyIonicComponents);
+    expect(wrappers.get('IonInput')).toMatchObject({ coreModule: '@ionic/core/components/ion-input.js', elementName: 'IonInput' });
+    expect(wrappers.get('IonInput')!.call).toMatch(/^createComponent\(\{[\s\S]*tagName: 'ion-input'[\s\S]*onIonInput: 'ionInput'[\s\S]*\}\)$/);
+    expect(() => readWrappers(index, ['IonModal'])).toThrow('IonModal');
+    const icons = readIcons(readFileSync(join(dirname(require.resolve('ionicons/icons')), 'index.mjs'), 'utf8'));
+    expect(JSON.parse(icons.get('add')!)).toMatch(/^data:image\/svg\+xml;utf8,<svg/);
+  });
+
+  it('moves only the named value imports, keeping the rest and type imports as written', () => {
+    const code = [
+      "import { IonButton, IonInput as Field,\n  IonToast } from '@ionic/react';",
+      "import type { IonInput } from '@ionic/react';",
+      "import { IonTextarea } from \"@ionic/react\";",
+      "import { add, close } from 'ionicons/icons';",
+    ].join('\n');
+    const moved = splitImports(code, '@ionic/react', (name) => name === 'IonInput' || name === 'IonTextarea', 'virtual:x/');
+    expect(moved).toBe(
+      [
+        "import { IonButton, IonToast } from '@ionic/react'; import { IonInput as Field } from 'virtual:x/IonInput';",
+        "import type { IonInput } from '@ionic/react';",
+        "import { IonTextarea } from 'virtual:x/IonTextarea';",
+        "import { add, close } from 'ionicons/icons';",
+      ].join('\n'),
+    );
+    expect(splitImports(code, '@ionic/react', () => false, 'virtual:x/')).toBeNull();
+  });
+});
