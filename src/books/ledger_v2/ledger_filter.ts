@@ -160,6 +160,18 @@ export function searchIndex(snapshot: LedgerSnapshot): SearchIndex {
   const customerOf = new Int32Array(n);
   const customerTexts: string[] = [];
   const customerSlots = new Map<JsonMap | undefined, number>();
+  const customerMasks: number[] = [];
+  // Notes and methods repeat across a book: each distinct text's mask is worked out once.
+  const textMasks = new Map<string, number>();
+  const repeatedMask = (text: string): number => {
+    let mask = textMasks.get(text);
+    if (mask === undefined) {
+      mask = textMask(text);
+      textMasks.set(text, mask);
+    }
+    return mask;
+  };
+  const masks = new Uint32Array(n);
   // One run of id, note and method texts, each entry's ended by a separator.
   const parts = new Array<string>(n * 6);
   let p = 0;
@@ -170,14 +182,20 @@ export function searchIndex(snapshot: LedgerSnapshot): SearchIndex {
     if (slot === undefined) {
       slot = customerTexts.length;
       customerSlots.set(customer, slot);
-      customerTexts.push((textOf(customer?.name) + ' ' + textOf(customer?.customerCode)).toLowerCase());
+      const text = (textOf(customer?.name) + ' ' + textOf(customer?.customerCode)).toLowerCase();
+      customerTexts.push(text);
+      customerMasks.push(maskOf(text, 0, text.length));
     }
     customerOf[i] = slot;
-    parts[p++] = textOf(entry.id);
+    const id = textOf(entry.id);
+    const note = textOf(entry.note);
+    const method = textOf(entry.method);
+    masks[i] = customerMasks[slot] | textMask(id) | repeatedMask(note) | repeatedMask(method);
+    parts[p++] = id;
     parts[p++] = ' ';
-    parts[p++] = textOf(entry.note);
+    parts[p++] = note;
     parts[p++] = ' ';
-    parts[p++] = textOf(entry.method);
+    parts[p++] = method;
     parts[p++] = separator;
   }
   // Lower-casing the whole run at once equals lower-casing each text apart:
@@ -193,9 +211,6 @@ export function searchIndex(snapshot: LedgerSnapshot): SearchIndex {
     entryText = parts.join('').toLowerCase();
     entryStarts = entryStartsOf(entryText, n)!;
   }
-  const customerMasks = customerTexts.map((text) => maskOf(text, 0, text.length));
-  const masks = new Uint32Array(n);
-  for (let i = 0; i < n; i += 1) masks[i] = customerMasks[customerOf[i]] | maskOf(entryText, entryStarts[i], entryStarts[i + 1] - 1);
   const index: SearchIndex = { customerOf, customerTexts, entryText, entryStarts, masks, searches: new Map() };
   indexes.set(snapshot, index);
   return index;
@@ -211,6 +226,20 @@ function charBit(code: number): number {
 function maskOf(text: string, start: number, end: number): number {
   let mask = 0;
   for (let c = start; c < end; c += 1) mask |= charBit(text.charCodeAt(c));
+  return mask >>> 0;
+}
+
+/** The mask of a text as the search text holds it, lower-cased (A–Z read as a–z; a text beyond ASCII is lower-cased first). */
+function textMask(text: string): number {
+  let mask = 0;
+  for (let c = 0; c < text.length; c += 1) {
+    const code = text.charCodeAt(c);
+    if (code >= 128) {
+      const lower = text.toLowerCase();
+      return maskOf(lower, 0, lower.length);
+    }
+    mask |= charBit(code >= 65 && code <= 90 ? code + 32 : code);
+  }
   return mask >>> 0;
 }
 
