@@ -55,6 +55,37 @@ function hasToJson(value: unknown): boolean {
   return typeof value === 'object' && value !== null && typeof (value as { toJSON?: unknown }).toJSON === 'function';
 }
 
+function sameFlatValue(a: unknown, b: unknown): boolean {
+  switch (typeof a) {
+    case 'string':
+    case 'boolean':
+      return a === b;
+    case 'number':
+      return typeof b === 'number' && Number.isFinite(a) && a === b;
+    default:
+      return a === null && b === null;
+  }
+}
+
+/**
+ * The common case of sameJson: two plain records whose values are texts,
+ * numbers, truth values or null, read with the engine's own key and value
+ * lists (far quicker than reading key by key). Null when a value is of another
+ * kind (the full comparison then decides).
+ */
+function sameFlatRecords(a: JsonMap, b: JsonMap, keysA: string[], keysB: string[]): boolean | null {
+  const valuesA = Object.values(a);
+  const valuesB = Object.values(b);
+  for (let i = 0; i < keysA.length; i += 1) {
+    if (keysA[i] !== keysB[i]) return false;
+    const valueA = valuesA[i];
+    const valueB = valuesB[i];
+    if ((typeof valueA === 'object' && valueA !== null) || (typeof valueB === 'object' && valueB !== null)) return null;
+    if (!sameFlatValue(valueA, valueB)) return false;
+  }
+  return true;
+}
+
 /**
  * True when `a` and `b` are written as the same JSON text. It may answer false
  * for values that would be (a chunk is then written afresh, which is always
@@ -87,6 +118,8 @@ export function sameJson(a: unknown, b: unknown): boolean {
   const keysA = Object.keys(a);
   const keysB = Object.keys(b);
   if (keysA.length !== keysB.length) return false;
+  const flat = sameFlatRecords(a as JsonMap, b as JsonMap, keysA, keysB);
+  if (flat !== null) return flat;
   for (let i = 0; i < keysA.length; i += 1) {
     const key = keysA[i];
     if (key !== keysB[i]) return false;
@@ -153,11 +186,9 @@ export async function preparePost(document: JsonMap, revision: number, operation
         for (let k = 0, start = 0; start < entries.length; k += 1, start += chunkLength) {
           const end = Math.min(entries.length, start + chunkLength);
           let chunk = reusable(known, k, entries, start, end);
-          if (!chunk) {
-            chunk = await tools.blob(chunkText(entries, start, end));
-          } else if (k % 8 === 7) {
-            await tools.pause();
-          }
+          // Each chunk in a task of its own, so the screen keeps drawing.
+          if (!chunk) chunk = await tools.blob(chunkText(entries, start, end));
+          else await tools.pause();
           texts.parts[k] = chunk;
           if (chunk.size === 0) continue;
           parts.push(comma, chunk);
