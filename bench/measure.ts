@@ -7,6 +7,11 @@ import { runInNewContext } from 'node:vm';
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
+/** A full garbage collection, so that earlier runs' garbage is not charged to the next. */
+export function collectGarbage(): void {
+  collect();
+}
+
 export interface Timing {
   median: number;
   min: number;

@@ -7,7 +7,7 @@ import { LedgerSnapshot } from '../src/workspace/ledger_snapshot';
 import type { SnapshotIndex } from '../src/workspace/ledger_snapshot';
 import type { JsonMap } from '../src/workspace/records';
 import type { StateReply } from '../src/workspace/snapshot_worker';
-import { heavy, median, time } from './measure';
+import { collectGarbage, heavy, median, time } from './measure';
 import type { Row } from './report';
 import { screenSide, workerSide } from './worker_reply';
 
@@ -38,6 +38,7 @@ export async function loadCases(documentText: string): Promise<LoadFigures> {
   for (let run = 0; run < heavy.warmup! + heavy.runs!; run += 1) {
     // The bytes are moved, not copied: a fresh buffer for each run.
     const reply = await workerSide('decodeStateReply', bytes.slice().buffer);
+    collectGarbage();
     let started = performance.now();
     const screen = screenSide(reply);
     const arrived = performance.now() - started;
