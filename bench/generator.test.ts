@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { generateSizedWorkspace, generateWorkspace, pakistanToday, workspaceSizes } from './generator.ts';
+import { generateSizedWorkspace, generateWorkspace, workspaceSizes } from './generator.ts';
+import { dashboardDayKey, dashboardPakistanDay } from '../src/rules/dashboard_metrics.ts';
 import type { JsonMap } from './generator.ts';
 import { validateExpense, validateStatePut } from '../server/validate.ts';
 
@@ -62,7 +63,7 @@ describe('generateWorkspace', () => {
       const micro = Number(String(entry.id).slice(2));
       expect(micro).toBeGreaterThan(last);
       last = micro;
-      expect(pakistanToday(new Date(micro / 1000))).toBe(entry.date);
+      expect(dashboardDayKey(dashboardPakistanDay(new Date(micro / 1000)))).toBe(entry.date);
     }
   });
 

@@ -2,6 +2,8 @@
 // same business. The demo business of `npm start` and the benchmark
 // workspaces (up to 5,000 customers and 200,000 entries) both come from here.
 
+import { today } from '../src/rules/format.ts';
+import { pakistanOffsetMs } from '../src/rules/calendar.ts';
 import {
   areas,
   blocks,
@@ -93,12 +95,6 @@ class Dice {
 }
 
 const dayMs = 86_400_000;
-const pakistanOffsetMs = 5 * 3_600_000;
-
-/** The Pakistan calendar day (UTC + 5 h) of an instant. */
-export function pakistanToday(now: Date = new Date()): string {
-  return new Date(now.getTime() + pakistanOffsetMs).toISOString().slice(0, 10);
-}
 
 function dayNumber(day: string): number {
   return Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))) / dayMs;
@@ -543,7 +539,7 @@ function makeExpenses(dice: Dice, clock: MicroClock, plans: CustomerPlan[], last
 
 export function generateWorkspace(options: GeneratorOptions): GeneratedWorkspace {
   const seed = options.seed ?? 1;
-  const lastDay = dayNumber(options.today ?? pakistanToday());
+  const lastDay = dayNumber(options.today ?? today());
   const recorders = options.recorders ?? ['owner@tavlo.test', 'staff@tavlo.test'];
   const estimatePerDay = Math.max(0.5, options.customers * 0.38);
   let days = options.days ?? (options.entries !== undefined ? Math.ceil((options.entries / estimatePerDay) * 1.1) + 7 : 91);

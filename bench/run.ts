@@ -7,7 +7,8 @@
 //   npm run bench -- --json out.json    the rows as JSON as well
 //   npm run bench -- --strict           exit 1 when a row is over budget
 import { writeFileSync } from 'node:fs';
-import { generateWorkspace, pakistanToday } from './generator';
+import { generateWorkspace } from './generator';
+import { today as pakistanToday } from '../src/rules/format';
 import { buildSnapshotIndex } from '../src/workspace/ledger_snapshot';
 import type { JsonMap } from '../src/workspace/records';
 import { filterCases } from './filter_cases';

@@ -1,6 +1,7 @@
 // The expense book against the real workspace server: a fuel fill with both
 // photos, the list, chart and sheet, voiding, the viewer's read-only book and a
 // security refund checked against the customer's remaining deposit.
+import { today } from '../src/rules/format';
 import type { Page } from '@playwright/test';
 import { demoAccounts, expect, signIn, test } from './fixtures.ts';
 
@@ -20,11 +21,6 @@ const ayesha = {
   routeCar: '',
   deliveryDays: [],
 };
-
-/** Today's Pakistan day, as the app counts it. */
-function pakistanToday(): string {
-  return new Date(Date.now() + 5 * 3600_000).toISOString().slice(0, 10);
-}
 
 async function api(page: Page, token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
   const response = await page.request.fetch(path, {
@@ -116,11 +112,11 @@ test('a fuel fill with both photos is listed, charted, viewed and voided', async
   // Back on the book: the row, the totals and the chart.
   await expect(page.getByText('Record expense')).toHaveCount(0);
   const row = page.locator('.expenses-row', { hasText: 'PSO Gulberg' });
-  await expect(row).toContainText(`PSO Gulberg · ${pakistanToday()}`);
+  await expect(row).toContainText(`PSO Gulberg · ${today()}`);
   await expect(row).toContainText('PKR 5,000');
   await expect(page.getByTestId('operating-total')).toHaveText('PKR 5,000');
   await expect(page.getByText('Year total: PKR 5000')).toBeVisible();
-  const month = Number(pakistanToday().slice(5, 7));
+  const month = Number(today().slice(5, 7));
   const column = page.locator('.expense-chart__month').nth(month - 1);
   await expect(column).toHaveAttribute('title', new RegExp(`: PKR 5000 · 1 entries$`));
 
@@ -152,7 +148,7 @@ test('a viewer reads the book but can neither record nor void', async ({ page })
     id: 'EX-1700000000000000-7',
     category: 'Rent',
     amount: 40000,
-    date: pakistanToday(),
+    date: today(),
     method: 'Bank transfer',
     paidTo: 'Landlord',
     employee: '',
