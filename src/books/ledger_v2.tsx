@@ -5,20 +5,24 @@ import type { JsonMap } from '../workspace/records';
 import type { LedgerSnapshot } from '../workspace/ledger_snapshot';
 import { textOf } from '../rules/text';
 import { useDragHidesKeyboard, useRememberedScroll, useScrollElement } from '../shell/scroll';
-import { filtersActive, initialFilters, ledgerView, searchIndex } from './ledger_v2/ledger_filter';
+import { whenIdle } from '../platform/background';
+import { filtersActive, initialFilters, ledgerView, searchIndexStep } from './ledger_v2/ledger_filter';
 import type { LedgerFilters } from './ledger_v2/ledger_filter';
 import { usePakistanDay } from './ledger_v2/pakistan_day';
 import { LedgerEmpty, LedgerMenus, LedgerSearch, LedgerTotals, TypeChips } from './ledger_v2/ledger_controls';
 import './ledger_v2/ledger_v2.css';
 
-// Lets the screen paint first; the search texts are then ready before the first keystroke.
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(task, 200);
-  return () => clearTimeout(timer);
+// Lets the screen paint first; the search texts are then built a chunk per
+// idle moment, ready before the first keystroke without holding up a frame.
+function buildSearchTextsWhenIdle(snapshot: LedgerSnapshot): () => void {
+  let wanted = true;
+  void (async () => {
+    do await whenIdle(2000);
+    while (wanted && !searchIndexStep(snapshot));
+  })();
+  return () => {
+    wanted = false;
+  };
 }
 
 /**
@@ -74,7 +78,7 @@ function LedgerRows(p: {
   onReset: () => void;
 }): ReactElement {
   const { snapshot, filters, today, newestFirst, transaction } = p;
-  useEffect(() => whenIdle(() => void searchIndex(snapshot)), [snapshot]);
+  useEffect(() => buildSearchTextsWhenIdle(snapshot), [snapshot]);
 
   const view = useMemo(() => ledgerView(snapshot, filters, today), [snapshot, filters, today]);
   const row = useCallback(

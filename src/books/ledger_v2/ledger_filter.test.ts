@@ -9,7 +9,9 @@ import {
   ledgerView,
   msUntilPakistanMidnight,
   pakistanDayNumber,
+  searchChunkLength,
   searchIndex,
+  searchIndexStep,
   searchMatches,
 } from './ledger_filter';
 import type { LedgerFilters } from './ledger_filter';
@@ -124,7 +126,7 @@ describe('search', () => {
     let seed = 7;
     const rnd = (k: number): number => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % k;
+      return Math.floor(seed / 65_536) % k;
     };
     const words = ['ali', 'noor', 'c-1', ' ', 'σ', 'm-', '9', 'bank', 'cash', 'Σ s'];
     const entries = Array.from({ length: 300 }, (_, i) => ({
@@ -132,6 +134,8 @@ describe('search', () => {
       customer: rnd(6),
       note: rnd(3) ? '' : words[rnd(words.length)] + words[rnd(words.length)],
       method: rnd(2) ? null : words[rnd(words.length)],
+      type: ['Delivery', 'Payment', 'Return'][rnd(3)],
+      date: `2025-03-${String(1 + rnd(31)).padStart(2, '0')}`,
     }));
     const book = snap(custs, entries);
     const joined = (e: JsonMap): string => {
@@ -145,11 +149,50 @@ describe('search', () => {
       const r = rnd(4);
       queries.push(r < 2 ? prev + words[rnd(words.length)].slice(0, 1 + rnd(3)) : r === 2 ? prev.slice(0, -1) : words[rnd(words.length)]);
     }
+    // With a type or a date range as well, found either within the entries
+    // those keep or within the needle's remembered matches.
+    const today = Date.UTC(2025, 2, 31) / 86_400_000;
+    const kept = (e: JsonMap, type: string, days: number): boolean =>
+      (type === 'All' || e.type === type) && (days === 0 || Date.UTC(2025, 2, Number(String(e.date).slice(8))) / 86_400_000 > today - days);
     for (const query of queries) {
       const needle = query.trim().toLowerCase();
-      const expected = needle ? book.recent.filter((e) => joined(e).includes(needle)).map((e) => e.id) : book.recent.map((e) => e.id);
-      expect(ids(book, { query }), query).toEqual(expected);
+      const [type, days] = [['All', 0], ['All', 7], ['Payment', 0], ['Return', 30]][rnd(4)] as [string, number];
+      const expected = book.recent.filter((e) => (!needle || joined(e).includes(needle)) && kept(e, type, days)).map((e) => e.id);
+      expect(ids(book, { query, type, days }, today), `${query} ${type} ${days}`).toEqual(expected);
     }
+  });
+});
+
+describe('search texts built a chunk at a time', () => {
+  // Past a chunk's end: a NUL and a text that grows when lower-cased, in the second chunk.
+  const book = (): LedgerSnapshot =>
+    snap(
+      [{ id: 'c1', name: 'İlyas Ö', customerCode: 'IÖ-1' }],
+      Array.from({ length: searchChunkLength * 2 + 5 }, (_, i) => ({
+        id: i === searchChunkLength + 3 ? 'İD-x' : `M-${i}`,
+        customer: i % 2 ? 'c1' : 'none',
+        note: i === searchChunkLength + 1 ? 'a\u0000b' : i % 5 ? '' : 'Bank',
+        method: i % 3 ? null : 'Cash',
+      })),
+    );
+
+  it('gives the index a one-go build gives, and a search part-way finishes it', () => {
+    const whole = searchIndex(book());
+    const stepped = book();
+    let steps = 1;
+    while (!searchIndexStep(stepped)) steps += 1;
+    expect(steps).toBe(3);
+    const index = searchIndex(stepped);
+    expect(index.entryText).toBe(whole.entryText);
+    expect([...index.entryStarts]).toEqual([...whole.entryStarts]);
+    expect([...index.masks]).toEqual([...whole.masks]);
+    expect([...index.customerOf]).toEqual([...whole.customerOf]);
+
+    const early = book();
+    expect(searchIndexStep(early)).toBe(false);
+    expect(ids(early, { query: 'i̇d-x' })).toEqual(['İD-x']);
+    expect(ids(early, { query: 'b' })).toHaveLength(ids(book(), { query: 'b' }).length);
+    expect(searchIndexStep(early)).toBe(true);
   });
 });
 
@@ -166,22 +209,23 @@ describe('filtersActive', () => {
 });
 
 describe('a 200,000-entry book', () => {
+  const customers = Array.from({ length: 5000 }, (_, i) => ({ id: `C-${i}`, name: `Customer ${i} Water Traders`, customerCode: `WT-${i}` }));
+  const entries = Array.from({ length: 200_000 }, (_, i) => ({
+    id: `M-17${String(1_000_000_000 + i)}`,
+    customer: `C-${i % 5000}`,
+    type: ['Delivery', 'Payment', 'Return'][i % 3],
+    date: `2025-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
+    amount: 280 * (i % 4),
+    paid: i % 3 === 1 ? 500 : 0,
+    note: i % 7 === 0 ? 'Paid into Meezan Bank' : '',
+    method: i % 3 === 1 ? 'Cash' : null,
+  }));
+  const s = snap(customers, entries);
+  const today = pakistanDayNumber(Date.UTC(2025, 11, 28, 12));
+
   it('prepares each snapshot once and answers keystrokes, chips and date choices from it', () => {
-    const customers = Array.from({ length: 5000 }, (_, i) => ({ id: `C-${i}`, name: `Customer ${i} Water Traders`, customerCode: `WT-${i}` }));
-    const entries = Array.from({ length: 200_000 }, (_, i) => ({
-      id: `M-17${String(1_000_000_000 + i)}`,
-      customer: `C-${i % 5000}`,
-      type: ['Delivery', 'Payment', 'Return'][i % 3],
-      date: `2025-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
-      amount: 280 * (i % 4),
-      paid: i % 3 === 1 ? 500 : 0,
-      note: i % 7 === 0 ? 'Paid into Meezan Bank' : '',
-      method: i % 3 === 1 ? 'Cash' : null,
-    }));
-    const s = snap(customers, entries);
     const book = ledgerBook(s);
     const index = searchIndex(s);
-    const today = pakistanDayNumber(Date.UTC(2025, 11, 28, 12));
     const steps: LedgerFilters[] = [];
     for (const query of ['w', 'wt', 'wt-', 'wt-4', 'wt-49', 'wt-4', 'm', 'm-', 'm-17', 'meezan', 'e', 'cash'])
       steps.push({ ...initialFilters, query });
@@ -191,5 +235,24 @@ describe('a 200,000-entry book', () => {
     expect(ledgerBook(s)).toBe(book);
     expect(searchIndex(s)).toBe(index);
     expect(searchMatches(searchIndex(s), 'wt-4999').length).toBe(40);
+  });
+
+  it('searches a date range of more entries than it checks one by one within that stretch of the book alone', () => {
+    const august28 = pakistanDayNumber(Date.UTC(2025, 7, 28, 12));
+    const range = (e: JsonMap): boolean => String(e.date) >= '2025-07-30' && String(e.date) <= '2025-08-28';
+    const inRange = entries.filter(range);
+    expect(inRange.length).toBeGreaterThan(16_384);
+    const joined = (e: JsonMap): string => {
+      const c = s.customersById.get(e.customer)!;
+      return `${c.name} ${c.customerCode} ${e.id} ${e.note} ${e.method ?? ''}`.toLowerCase();
+    };
+    // The first and the last entry of the stretch, and the entries just outside it.
+    const first = s.recent.findIndex(range);
+    const last = s.recent.findLastIndex(range);
+    const edges = [first - 1, first, last, last + 1].map((i) => String(s.recent[i].id).toLowerCase());
+    for (const query of ['cash', 'meezan', 'wt-49', 'traders m-17100', ...edges]) {
+      const expected = inRange.filter((e) => joined(e).includes(query)).length;
+      expect(ledgerView(s, { query, type: 'All', days: 30 }, august28).count, query).toBe(expected);
+    }
   });
 });

@@ -148,21 +148,81 @@ export function ledgerBook(snapshot: LedgerSnapshot): LedgerBook {
   return book;
 }
 
+/** A search index part-way built: entries before `next` are done. */
+interface IndexBuild {
+  readonly snapshot: LedgerSnapshot;
+  readonly customerOf: Int32Array;
+  readonly customerTexts: string[];
+  readonly customerSlots: Map<JsonMap | undefined, number>;
+  readonly customerMasks: number[];
+  /** Notes and methods repeat across a book: each distinct text's mask is worked out once. */
+  readonly textMasks: Map<string, number>;
+  readonly masks: Uint32Array;
+  readonly entryStarts: Int32Array;
+  /** The lower-cased entry texts of each chunk built so far. */
+  readonly chunks: string[];
+  textLength: number;
+  next: number;
+}
+
+const builds = new WeakMap<LedgerSnapshot, IndexBuild>();
+
+/** Entries whose texts one step of `searchIndexStep` builds: a few milliseconds' work on a phone. */
+export const searchChunkLength = 4096;
+
 /**
  * The search texts of a snapshot; built on the first search (or ahead of it,
- * when the screen is idle) and kept while the snapshot lives.
+ * a chunk at a time while the screen is idle, see `searchIndexStep`) and kept
+ * while the snapshot lives.
  */
 export function searchIndex(snapshot: LedgerSnapshot): SearchIndex {
   const known = indexes.get(snapshot);
   if (known) return known;
+  const build = buildOf(snapshot);
+  while (build.next < build.customerOf.length) buildChunk(build);
+  return finish(build);
+}
+
+/**
+ * Builds the next chunk of the snapshot's search texts; true once they are
+ * all built. A search meanwhile builds what is left at once.
+ */
+export function searchIndexStep(snapshot: LedgerSnapshot): boolean {
+  if (indexes.has(snapshot)) return true;
+  const build = buildOf(snapshot);
+  if (build.next < build.customerOf.length) buildChunk(build);
+  if (build.next < build.customerOf.length) return false;
+  finish(build);
+  return true;
+}
+
+function buildOf(snapshot: LedgerSnapshot): IndexBuild {
+  let build = builds.get(snapshot);
+  if (!build) {
+    const n = snapshot.recent.length;
+    build = {
+      snapshot,
+      customerOf: new Int32Array(n),
+      customerTexts: [],
+      customerSlots: new Map(),
+      customerMasks: [],
+      textMasks: new Map(),
+      masks: new Uint32Array(n),
+      entryStarts: new Int32Array(n + 1),
+      chunks: [],
+      textLength: 0,
+      next: 0,
+    };
+    builds.set(snapshot, build);
+  }
+  return build;
+}
+
+function buildChunk(build: IndexBuild): void {
+  const { snapshot, customerOf, customerTexts, customerSlots, customerMasks, textMasks, masks } = build;
   const recent = snapshot.recent;
-  const n = recent.length;
-  const customerOf = new Int32Array(n);
-  const customerTexts: string[] = [];
-  const customerSlots = new Map<JsonMap | undefined, number>();
-  const customerMasks: number[] = [];
-  // Notes and methods repeat across a book: each distinct text's mask is worked out once.
-  const textMasks = new Map<string, number>();
+  const from = build.next;
+  const to = Math.min(recent.length, from + searchChunkLength);
   const repeatedMask = (text: string): number => {
     let mask = textMasks.get(text);
     if (mask === undefined) {
@@ -171,11 +231,10 @@ export function searchIndex(snapshot: LedgerSnapshot): SearchIndex {
     }
     return mask;
   };
-  const masks = new Uint32Array(n);
   // One run of id, note and method texts, each entry's ended by a separator.
-  const parts = new Array<string>(n * 6);
+  const parts = new Array<string>((to - from) * 6);
   let p = 0;
-  for (let i = 0; i < n; i += 1) {
+  for (let i = from; i < to; i += 1) {
     const entry = recent[i];
     const customer = snapshot.customersById.get(entry.customer);
     let slot = customerSlots.get(customer);
@@ -202,17 +261,26 @@ export function searchIndex(snapshot: LedgerSnapshot): SearchIndex {
   // neither a space nor a NUL is cased or case-ignorable, so no letter's form
   // depends on what stands across one. Lower-casing may change a text's
   // length, so the starts are read from the separators afterwards.
-  let entryText = parts.join('').toLowerCase();
-  let entryStarts = entryStartsOf(entryText, n);
-  if (!entryStarts) {
+  let text = parts.join('').toLowerCase();
+  let starts = entryStartsOf(text, to - from);
+  if (!starts) {
     for (let k = 0; k < parts.length; k += 6) {
       for (let f = k; f < k + 5; f += 2) parts[f] = parts[f].replaceAll(separator, separatorStandIn);
     }
-    entryText = parts.join('').toLowerCase();
-    entryStarts = entryStartsOf(entryText, n)!;
+    text = parts.join('').toLowerCase();
+    starts = entryStartsOf(text, to - from)!;
   }
-  const index: SearchIndex = { customerOf, customerTexts, entryText, entryStarts, masks, searches: new Map() };
+  for (let k = 1; k < starts.length; k += 1) build.entryStarts[from + k] = build.textLength + starts[k];
+  build.chunks.push(text);
+  build.textLength += text.length;
+  build.next = to;
+}
+
+function finish(build: IndexBuild): SearchIndex {
+  const { snapshot, customerOf, customerTexts, entryStarts, masks } = build;
+  const index: SearchIndex = { customerOf, customerTexts, entryText: build.chunks.join(''), entryStarts, masks, searches: new Map() };
   indexes.set(snapshot, index);
+  builds.delete(snapshot);
   return index;
 }
 
@@ -323,7 +391,8 @@ function scan(book: SearchIndex, needle: string, from: Int32Array | null): Int32
   }
 
   const inPlace = (from !== null && from.length <= narrowLimit) || needle.includes(separator);
-  const inEntry = inPlace ? null : entryHits(book, needle);
+  // Candidates in one stretch of the book (a date range) need only that stretch searched.
+  const inEntry = inPlace ? null : from ? entryHits(book, needle, from[0], from[from.length - 1] + 1) : entryHits(book, needle, 0, n);
   const total = from ? from.length : n;
   const out = new Int32Array(total);
   let count = 0;
@@ -360,14 +429,15 @@ function entryHas(book: SearchIndex, i: number, needle: string): boolean {
  * place in neighbouring entries (an id prefix at the start, a method at the
  * end), that place is tried first in each following entry.
  */
-function entryHits(book: SearchIndex, needle: string): Uint8Array {
+function entryHits(book: SearchIndex, needle: string, first: number, end: number): Uint8Array {
   const { entryText, entryStarts } = book;
   const n = entryStarts.length - 1;
   const hits = new Uint8Array(n);
+  const textEnd = entryStarts[end];
   let fromStart = -1;
   let fromEnd = -1;
-  let i = 0;
-  while (i < n) {
+  let i = first;
+  while (i < end) {
     const start = entryStarts[i];
     const end = entryStarts[i + 1] - 1;
     if (
@@ -379,12 +449,12 @@ function entryHits(book: SearchIndex, needle: string): Uint8Array {
       continue;
     }
     const at = entryText.indexOf(needle, start);
-    if (at < 0) break;
+    if (at < 0 || at >= textEnd) break;
     // The entry that holds `at`: the last start at or before it. A common
     // needle is found in this entry or one of the next few, so those are
     // looked at first; a rare one is found by halving.
     let lo = i;
-    let hi = n - 1;
+    let hi = end - 1;
     for (let step = 0; step < 8 && lo < hi && entryStarts[lo + 1] <= at; step += 1) lo += 1;
     if (lo < hi && entryStarts[lo + 1] <= at) {
       while (lo < hi) {
@@ -419,20 +489,36 @@ export interface LedgerView {
 export function ledgerView(snapshot: LedgerSnapshot, filters: LedgerFilters, today: number): LedgerView {
   const book = ledgerBook(snapshot);
   const needle = needleOf(filters.query);
-  const candidates = needle === '' ? null : searchMatches(searchIndex(snapshot), needle);
-  const total = candidates ? candidates.length : book.recent.length;
-  const wantType = filters.type === 'All' ? -1 : typeCode(filters.type);
-  const dated = filters.days > 0;
-  const recent = book.recent;
-  if (wantType === -1 && !dated) {
-    if (!candidates) {
+  const narrows = filters.type !== 'All' || filters.days > 0;
+  if (needle === '') {
+    if (!narrows) {
+      const { recent } = book;
+      const total = recent.length;
       return { count: total, charges: book.charges, payments: book.payments, entryAt: (at, newestFirst) => recent[newestFirst ? at : total - 1 - at] };
     }
-    return summed(book, candidates, total);
+    return summed(book, picked(book, null, filters, today));
   }
+  const index = searchIndex(snapshot);
+  if (!narrows) return summed(book, searchMatches(index, needle));
+  // A date range keeps one stretch of the newest-first book, and a type or a
+  // range may keep few entries: searching only those beats searching the whole
+  // book, unless this needle's matches are known already.
+  if (!index.searches.has(needle)) {
+    const kept = picked(book, null, filters, today);
+    const stretch = kept.length === 0 ? 0 : kept[kept.length - 1] + 1 - kept[0];
+    if (kept.length <= narrowLimit || stretch <= book.recent.length >> 2) return summed(book, scan(index, needle, kept));
+  }
+  return summed(book, picked(book, searchMatches(index, needle), filters, today));
+}
+
+/** Of `candidates` (or of every entry), the indices that pass the type and date filters, ascending. */
+function picked(book: LedgerBook, candidates: Int32Array | null, filters: LedgerFilters, today: number): Int32Array {
+  const { recent, types, days } = book;
+  const total = candidates ? candidates.length : recent.length;
+  const wantType = filters.type === 'All' ? -1 : typeCode(filters.type);
+  const dated = filters.days > 0;
   const start = today - (filters.days - 1);
-  const { types, days } = book;
-  const picked = new Int32Array(total);
+  const out = new Int32Array(total);
   let count = 0;
   for (let j = 0; j < total; j += 1) {
     const i = candidates ? candidates[j] : j;
@@ -444,13 +530,14 @@ export function ledgerView(snapshot: LedgerSnapshot, filters: LedgerFilters, tod
       const day = days[i];
       if (day === noDay || day < start || day > today) continue;
     }
-    picked[count++] = i;
+    out[count++] = i;
   }
-  return summed(book, picked, count);
+  return out.slice(0, count);
 }
 
-function summed(book: LedgerBook, picked: Int32Array, count: number): LedgerView {
+function summed(book: LedgerBook, picked: Int32Array): LedgerView {
   const { recent, amounts, paids } = book;
+  const count = picked.length;
   let charges = 0;
   let payments = 0;
   for (let j = 0; j < count; j += 1) {
