@@ -13,6 +13,7 @@ import type { OidcSettings, Verifier } from './auth.ts';
 import { normalizeOrigin } from './settings.ts';
 import type { AuthMode } from './settings.ts';
 import { mergeImportedEntries } from './state_merge.ts';
+import { acceptsGzip, StateReplyCache } from './state_reply.ts';
 import { normalizeEmail, SqliteStore } from './store/sqlite.ts';
 import type { Role, Store } from './store/store.ts';
 import {
@@ -119,6 +120,15 @@ function isWrite(request: FastifyRequest): boolean {
   return request.method !== 'GET' && request.method !== 'HEAD';
 }
 
+/** The Vary header with Accept-Encoding added to what the reply already varies on. */
+function withAcceptEncoding(vary: ReturnType<FastifyReply['getHeader']>): string {
+  const names = (Array.isArray(vary) ? vary.join(',') : vary === undefined ? '' : String(vary))
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  return names.some((name) => name.toLowerCase() === 'accept-encoding') ? names.join(', ') : [...names, 'Accept-Encoding'].join(', ');
+}
+
 function apiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url === '/dev' || url.startsWith('/dev/');
 }
@@ -208,18 +218,29 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const sendJsonText = (reply: FastifyReply, text: string) => reply.type('application/json; charset=utf-8').send(text);
 
+  // The state reply of a big workspace, gzipped from a per-revision cache:
+  // warmed now and after every write, so a GET usually finds it ready.
+  const stateReplies = new StateReplyCache(store);
+  stateReplies.warm(store.readState());
+  const stopWarming = store.onStateWritten((state) => stateReplies.warm(state));
+  app.addHook('onClose', async () => {
+    stopWarming();
+    stateReplies.dispose();
+  });
+
   app.register(async (api) => {
     // Before the body is read: a caller without access never gets a large body parsed.
     api.addHook('onRequest', authenticate);
 
     api.get('/api/state', async (request, reply) => {
       const who = caller(request);
-      const state = store.readState();
       // The stored document is sent as stored, without a parse and re-encode.
-      return sendJsonText(
-        reply,
-        `{"data":${state.documentText},"access":${JSON.stringify({ role: who.role, email: who.email })},"revision":${state.revision}}`,
-      );
+      const state = await stateReplies.reply(who, acceptsGzip(request.headers['accept-encoding']));
+      if (!state.gzipped) return sendJsonText(reply, state.body);
+      // Already compressed: the compress plugin leaves a reply with a Content-Encoding alone.
+      reply.header('Content-Encoding', 'gzip');
+      reply.header('Vary', withAcceptEncoding(reply.getHeader('Vary')));
+      return reply.type('application/json; charset=utf-8').send(state.body);
     });
 
     api.put('/api/state', { bodyLimit: bodyLimits.state }, async (request) => {

@@ -14,6 +14,7 @@ import type {
   RevisionInfo,
   Role,
   SeedExpense,
+  StateListener,
   StateWrite,
   StateWriteResult,
   Store,
@@ -77,6 +78,7 @@ interface RevisionRow {
 
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
+  private readonly stateListeners = new Set<StateListener>();
 
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -99,9 +101,25 @@ export class SqliteStore implements Store {
     return { revision: row.revision, documentText: row.document };
   }
 
-  private currentRevision(): number {
+  currentRevision(): number {
     const row = this.db.prepare('SELECT revision FROM current_state WHERE id = 1').get() as { revision: number } | undefined;
     return row ? row.revision : 0;
+  }
+
+  onStateWritten(listener: StateListener): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  /** After the commit: a listener's fault never undoes or fails a write that is already stored. */
+  private stateWritten(state: StoredState): void {
+    for (const listener of [...this.stateListeners]) {
+      try {
+        listener(state);
+      } catch (error) {
+        process.stderr.write(`workspace store: a state listener failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+      }
+    }
   }
 
   private appendRevision(document: string, operation: string, userEmail: string, createdAt: string): number {
@@ -117,17 +135,21 @@ export class SqliteStore implements Store {
   }
 
   writeState(write: StateWrite): StateWriteResult {
+    let written = null as StoredState | null;
     const run = this.db.transaction((): StateWriteResult => {
       const current = this.readState();
       if (current.revision !== write.baseRevision) return { ok: false, currentRevision: current.revision };
       const stored = JSON.parse(current.documentText) as JsonMap;
-      const next = write.build(stored);
-      const revision = this.appendRevision(JSON.stringify(next), write.operation, write.userEmail, write.createdAt);
+      const documentText = JSON.stringify(write.build(stored));
+      const revision = this.appendRevision(documentText, write.operation, write.userEmail, write.createdAt);
+      written = { revision, documentText };
       return { ok: true, revision };
     });
     // IMMEDIATE takes the write lock before the revision is read, so a second
     // process writing the same file cannot slip in between check and write.
-    return run.immediate();
+    const result = run.immediate();
+    if (written) this.stateWritten(written);
+    return result;
   }
 
   history(): RevisionInfo[] {
@@ -143,14 +165,19 @@ export class SqliteStore implements Store {
   }
 
   restore(revision: number, userEmail: string, createdAt: string): number | null {
+    let written = null as StoredState | null;
     const run = this.db.transaction((): number | null => {
       const row = this.db.prepare('SELECT document FROM revisions WHERE revision = ?').get(revision) as
         | { document: string }
         | undefined;
       if (!row) return null;
-      return this.appendRevision(row.document, `Restore revision ${revision}`, userEmail, createdAt);
+      const restored = this.appendRevision(row.document, `Restore revision ${revision}`, userEmail, createdAt);
+      written = { revision: restored, documentText: row.document };
+      return restored;
     });
-    return run.immediate();
+    const result = run.immediate();
+    if (written) this.stateWritten(written);
+    return result;
   }
 
   listExpenses(): JsonMap[] {
@@ -262,6 +289,8 @@ export class SqliteStore implements Store {
   }
 
   seed(input: { document: JsonMap; expenses: SeedExpense[]; users: User[]; operation: string; createdAt: string }): void {
+    const documentText = JSON.stringify(input.document);
+    let revision = 0;
     const run = this.db.transaction(() => {
       if (!this.isEmpty()) throw new Error('The workspace database is not empty; refusing to seed it.');
       for (const user of input.users) this.setUser(user.email, user.role);
@@ -270,9 +299,10 @@ export class SqliteStore implements Store {
         const voided = expense.voidedAt !== undefined && expense.voidedAt !== null ? 1 : 0;
         insertExpense.run(String(expense.id), canonicalJson(postedPart(expense)), JSON.stringify(expense), voided);
       }
-      this.appendRevision(JSON.stringify(input.document), input.operation, 'seed', input.createdAt);
+      revision = this.appendRevision(documentText, input.operation, 'seed', input.createdAt);
     });
     run.immediate();
+    this.stateWritten({ revision, documentText });
   }
 
   close(): void {

@@ -66,8 +66,19 @@ export type ExpenseVoidResult =
 /** A whole expense record for seeding: server keys ("createdAt", "voidedAt", …) included. */
 export type SeedExpense = JsonMap;
 
+/** Told of every state the store makes current, right after its transaction commits. */
+export type StateListener = (state: StoredState) => void;
+
 export interface Store {
   readState(): StoredState;
+  /** The current revision alone, without reading the document. */
+  currentRevision(): number;
+  /**
+   * Calls `listener` after each commit that makes a new state current (write,
+   * restore, seed) through this store object; returns the call that stops it.
+   * Writes by another process are not seen here.
+   */
+  onStateWritten(listener: StateListener): () => void;
   /** Revision check and write in one transaction: of many writes under one revision exactly one succeeds. */
   writeState(write: StateWrite): StateWriteResult;
   history(): RevisionInfo[];
