@@ -1,11 +1,12 @@
 // The workspace server's GET "/api/state" for a generated document, in
-// process: bytes on the wire and time, sent plain and compressed.
+// process: bytes on the wire and time, sent plain, compressed per request, and
+// gzipped from the per-revision cache (right after a write, and again).
 import { buildServer } from '../server/app';
 import { issueDevToken } from '../server/auth';
 import { devAccounts } from '../server/auth';
 import { SqliteStore } from '../server/store/sqlite';
 import type { JsonMap } from '../src/workspace/records';
-import { timeAsync } from './measure';
+import { collectGarbage, timeAsync, timingOf } from './measure';
 import type { Row } from './report';
 
 function megabytes(bytes: number): string {
@@ -15,30 +16,68 @@ function megabytes(bytes: number): string {
 export async function serverCases(document: JsonMap, expenses: JsonMap[]): Promise<Row[]> {
   const store = new SqliteStore(':memory:');
   store.seed({ document, expenses, users: [...devAccounts], operation: 'Benchmark workspace', createdAt: new Date().toISOString() });
-  const app = buildServer({ store, authMode: 'dev' });
-  await app.ready();
+  // The same store served twice: once compressing every reply whole, as the
+  // compress plugin does, once from the cache.
+  const uncached = buildServer({ store, authMode: 'dev', stateReplies: { minDocumentChars: Number.POSITIVE_INFINITY } });
+  const cached = buildServer({ store, authMode: 'dev' });
+  await Promise.all([uncached.ready(), cached.ready()]);
   const token = issueDevToken(store, 'owner@tavlo.test');
   const rows: Row[] = [];
+
+  /** Time to the reply's last byte; the body is counted as it streams, not decoded into a string. */
+  const get = async (app: typeof cached, encoding: string): Promise<number> => {
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/api/state',
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
+      payloadAsStream: true,
+    });
+    if (reply.statusCode !== 200) throw new Error(`GET /api/state answered ${reply.statusCode}`);
+    const sent = reply.headers['content-encoding'] ?? 'identity';
+    if (sent !== encoding) throw new Error(`GET /api/state was sent as ${String(sent)}, not ${encoding}`);
+    let bytes = 0;
+    for await (const chunk of reply.stream()) bytes += (chunk as Buffer).length;
+    return bytes;
+  };
+
   try {
     let plainBytes = 0;
+    const share = (bytes: number) => `${megabytes(bytes)}, ${((bytes / plainBytes) * 100).toFixed(1)}% of plain`;
     for (const encoding of ['identity', 'gzip', 'br']) {
       let bytes = 0;
       const timing = await timeAsync(
         async () => {
-          const reply = await app.inject({ method: 'GET', url: '/api/state', headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding } });
-          if (reply.statusCode !== 200) throw new Error(`GET /api/state answered ${reply.statusCode}`);
-          const sent = reply.headers['content-encoding'] ?? 'identity';
-          if (sent !== encoding) throw new Error(`GET /api/state was sent as ${String(sent)}, not ${encoding}`);
-          bytes = reply.rawPayload.length;
+          bytes = await get(uncached, encoding);
         },
         { warmup: 1, runs: 5, gc: true },
       );
       if (encoding === 'identity') plainBytes = bytes;
-      const share = encoding === 'identity' ? '' : `, ${((bytes / plainBytes) * 100).toFixed(1)}% of plain`;
-      rows.push({ label: `server: GET /api/state, ${encoding === 'identity' ? 'plain' : encoding}`, ms: timing.median, detail: `${megabytes(bytes)}${share}` });
+      const label = encoding === 'identity' ? 'plain' : `${encoding}, compressed per request`;
+      rows.push({ label: `server: GET /api/state, ${label}`, ms: timing.median, detail: encoding === 'identity' ? megabytes(bytes) : share(bytes) });
     }
+
+    // A write makes a new revision (here: the same document restored) and
+    // starts its compression; the GET right after it waits for that to finish.
+    let bytes = 0;
+    const afterWrite: number[] = [];
+    for (let run = 0; run < 3; run += 1) {
+      store.restore(1, 'bench', new Date().toISOString());
+      collectGarbage();
+      const started = performance.now();
+      bytes = await get(cached, 'gzip');
+      afterWrite.push(performance.now() - started);
+    }
+    rows.push({ label: 'server: GET /api/state, cached gzip, right after a write', ms: timingOf(afterWrite).median, detail: share(bytes) });
+
+    const repeated = await timeAsync(
+      async () => {
+        bytes = await get(cached, 'gzip');
+      },
+      { warmup: 1, runs: 9, gc: true },
+    );
+    rows.push({ label: 'server: GET /api/state, cached gzip, again', ms: repeated.median, detail: share(bytes) });
   } finally {
-    await app.close();
+    await Promise.all([uncached.close(), cached.close()]);
     store.close();
   }
   return rows;

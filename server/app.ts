@@ -14,6 +14,7 @@ import { normalizeOrigin } from './settings.ts';
 import type { AuthMode } from './settings.ts';
 import { mergeImportedEntries } from './state_merge.ts';
 import { acceptsGzip, StateReplyCache } from './state_reply.ts';
+import type { StateReplyOptions } from './state_reply.ts';
 import { normalizeEmail, SqliteStore } from './store/sqlite.ts';
 import type { Role, Store } from './store/store.ts';
 import {
@@ -40,6 +41,8 @@ export interface ServerOptions {
   allowedOrigins?: string[];
   /** Production mode: the built app served from this folder beside the API. */
   staticDir?: string | null;
+  /** Tuning of the compressed state reply cache (tests, benchmark). */
+  stateReplies?: StateReplyOptions;
 }
 
 export interface CallerIdentity {
@@ -220,7 +223,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // The state reply of a big workspace, gzipped from a per-revision cache:
   // warmed now and after every write, so a GET usually finds it ready.
-  const stateReplies = new StateReplyCache(store);
+  const stateReplies = new StateReplyCache(store, options.stateReplies);
   stateReplies.warm(store.readState());
   const stopWarming = store.onStateWritten((state) => stateReplies.warm(state));
   app.addHook('onClose', async () => {
