@@ -62,7 +62,7 @@ export function stateReplyText(state: StoredState, access: CallerAccess): string
 }
 
 /** UTF-8 pieces of `text`, never splitting a surrogate pair. */
-export function* utf8Pieces(text: string): Generator<Buffer> {
+function* utf8Pieces(text: string): Generator<Buffer> {
   for (let start = 0; start < text.length; ) {
     let end = Math.min(text.length, start + pieceChars);
     const last = text.charCodeAt(end - 1);
