@@ -18,7 +18,7 @@ import type { RecordColumns } from './record_columns';
 /** Lists longer than this travel in slices of this many elements. */
 export const sliceLength = 2000;
 /** A slice of records in columns holds this many records (each rebuilt in a few milliseconds). */
-export const recordSliceLength = 2500;
+export const recordSliceLength = 1500;
 // Lists are looked for this deep: a reply's "data" → "entries" is at depth 2.
 const searchDepth = 4;
 
