@@ -76,6 +76,23 @@ export async function serverCases(document: JsonMap, expenses: JsonMap[]): Promi
       { warmup: 1, runs: 9, gc: true },
     );
     rows.push({ label: 'server: GET /api/state, cached gzip, again', ms: repeated.median, detail: share(bytes) });
+
+    // A post as the app sends it: the whole document, imported entries left
+    // out, one entry more than the stored revision holds.
+    const posted = { ...document, entries: (document.entries as JsonMap[]).filter((entry) => entry.importId === undefined || entry.importId === null) };
+    const putSamples: number[] = [];
+    let putBytes = 0;
+    for (let run = 0; run < 5; run += 1) {
+      (posted.entries as JsonMap[]).push({ id: `M-18${String(run).padStart(14, '0')}`, customer: 'C-1', date: '2026-01-01', type: 'Delivery', qty: 1, amount: 280 });
+      const payload = JSON.stringify({ data: posted, revision: store.currentRevision(), operation: 'Mobile Delivery' });
+      putBytes = payload.length;
+      collectGarbage();
+      const started = performance.now();
+      const reply = await cached.inject({ method: 'PUT', url: '/api/state', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload });
+      if (reply.statusCode !== 200) throw new Error(`PUT /api/state answered ${reply.statusCode}: ${reply.body}`);
+      if (run > 0) putSamples.push(performance.now() - started);
+    }
+    rows.push({ label: 'server: PUT /api/state, one entry more', ms: timingOf(putSamples).median, detail: megabytes(putBytes) });
   } finally {
     await Promise.all([uncached.close(), cached.close()]);
     store.close();

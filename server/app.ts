@@ -12,11 +12,11 @@ import { bearerToken, devAccounts, devVerifier, issueDevToken, oidcVerifier, Ver
 import type { OidcSettings, Verifier } from './auth.ts';
 import { normalizeOrigin } from './settings.ts';
 import type { AuthMode } from './settings.ts';
-import { mergeImportedEntries } from './state_merge.ts';
+import { ImportedEntryCache, mergeImportedEntries } from './state_merge.ts';
 import { acceptsGzip, StateReplyCache } from './state_reply.ts';
 import type { StateReplyOptions } from './state_reply.ts';
 import { normalizeEmail, SqliteStore } from './store/sqlite.ts';
-import type { Role, Store } from './store/store.ts';
+import type { JsonMap, Role, Store } from './store/store.ts';
 import {
   InputError,
   isExpenseId,
@@ -224,6 +224,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // The state reply of a big workspace, gzipped from a per-revision cache:
   // warmed now and after every write, so a GET usually finds it ready.
   const stateReplies = new StateReplyCache(store, options.stateReplies);
+  // The imported entries of the newest revision, for merging the next post.
+  const importedEntries = new ImportedEntryCache();
   stateReplies.warm(store.readState());
   const stopWarming = store.onStateWritten((state) => stateReplies.warm(state));
   app.addHook('onClose', async () => {
@@ -249,14 +251,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     api.put('/api/state', { bodyLimit: bodyLimits.state }, async (request) => {
       const who = caller(request);
       const put = validateStatePut(request.body);
+      let merged: JsonMap | null = null;
       const result = store.writeState({
         baseRevision: put.revision,
         operation: put.operation,
         userEmail: who.email,
         createdAt: new Date().toISOString(),
-        build: (stored) => mergeImportedEntries(stored, put.data),
+        build: (stored) => (merged = mergeImportedEntries(importedEntries.of(stored), put.data)),
       });
       if (!result.ok) throw new Refusal(409, staleRevisionError);
+      if (merged) importedEntries.remember(result.revision, merged);
       return { revision: result.revision };
     });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mergeImportedEntries } from './state_merge.ts';
+import { importedEntriesOf, mergeImportedEntries } from './state_merge.ts';
 import type { JsonMap } from './store/store.ts';
 
 // "I" marks an imported entry, "M" an app entry.
@@ -16,13 +16,13 @@ describe('mergeImportedEntries', () => {
     ['empty post keeps only the imported', 'I1 M1 I2', '', 'I1 I2'],
     ['nothing stored yet', '', 'M1', 'M1'],
   ])('%s', (_case, stored, posted, expected) => {
-    const merged = mergeImportedEntries({ entries: entries(stored) }, { brand: 'b', entries: entries(posted), extra: 1 });
+    const merged = mergeImportedEntries(importedEntriesOf({ entries: entries(stored) }), { brand: 'b', entries: entries(posted), extra: 1 });
     expect(ids(merged)).toBe(expected);
     expect(Object.keys(merged)).toEqual(['brand', 'entries', 'extra']);
   });
 
   it('treats a null importId as an app entry', () => {
-    const merged = mergeImportedEntries({ entries: [{ id: 'M1', importId: null }] }, { entries: [{ id: 'M1', importId: null }] });
+    const merged = mergeImportedEntries(importedEntriesOf({ entries: [{ id: 'M1', importId: null }] }), { entries: [{ id: 'M1', importId: null }] });
     expect(ids(merged)).toBe('M1');
   });
 
@@ -31,6 +31,6 @@ describe('mergeImportedEntries', () => {
     ['reuses an imported id', 'M1 I1x'],
   ])('refuses a posted entry that %s', (_case, posted) => {
     const post = entries(posted).map((entry) => (entry.id === 'I1x' ? { id: 'I1' } : entry));
-    expect(() => mergeImportedEntries({ entries: entries('I1 M1') }, { entries: post })).toThrow(/imported/i);
+    expect(() => mergeImportedEntries(importedEntriesOf({ entries: entries('I1 M1') }), { entries: post })).toThrow(/imported/i);
   });
 });

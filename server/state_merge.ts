@@ -9,11 +9,33 @@
 // the end of the posted list puts them at the end). An app that only appends
 // and replaces entries therefore sees every imported entry exactly where it was.
 
-import type { JsonMap } from './store/store.ts';
+import type { JsonMap, StoredRevision } from './store/store.ts';
 import { InputError } from './validate.ts';
 
 export function isImported(entry: JsonMap): boolean {
   return entry.importId !== undefined && entry.importId !== null;
+}
+
+/** The imported entries of a stored document, each with its anchor. */
+export interface ImportedEntries {
+  anchored: ReadonlyArray<{ anchor: number; entry: JsonMap }>;
+  ids: ReadonlySet<unknown>;
+}
+
+export function importedEntriesOf(stored: JsonMap): ImportedEntries {
+  const storedEntries = Array.isArray(stored.entries) ? (stored.entries as JsonMap[]) : [];
+  const ids = new Set<unknown>();
+  const anchored: Array<{ anchor: number; entry: JsonMap }> = [];
+  let appEntries = 0;
+  for (const entry of storedEntries) {
+    if (entry !== null && typeof entry === 'object' && isImported(entry)) {
+      anchored.push({ anchor: appEntries, entry });
+      if (entry.id !== undefined) ids.add(entry.id);
+    } else {
+      appEntries += 1;
+    }
+  }
+  return { anchored, ids };
 }
 
 /**
@@ -22,25 +44,13 @@ export function isImported(entry: JsonMap): boolean {
  * of an imported entry, are refused: imported records cannot be made or
  * changed from a client.
  */
-export function mergeImportedEntries(stored: JsonMap, posted: JsonMap): JsonMap {
-  const storedEntries = Array.isArray(stored.entries) ? (stored.entries as JsonMap[]) : [];
+export function mergeImportedEntries(imported: ImportedEntries, posted: JsonMap): JsonMap {
   const postedEntries = posted.entries as JsonMap[];
-
-  const importedIds = new Set<unknown>();
-  const anchored: Array<{ anchor: number; entry: JsonMap }> = [];
-  let appEntries = 0;
-  for (const entry of storedEntries) {
-    if (entry !== null && typeof entry === 'object' && isImported(entry)) {
-      anchored.push({ anchor: appEntries, entry });
-      if (entry.id !== undefined) importedIds.add(entry.id);
-    } else {
-      appEntries += 1;
-    }
-  }
+  const { anchored, ids } = imported;
 
   for (const entry of postedEntries) {
     if (isImported(entry)) throw new InputError('Imported ledger records cannot be added or changed from the app.');
-    if (importedIds.has(entry.id)) throw new InputError(`Entry id "${String(entry.id)}" belongs to an imported ledger record.`);
+    if (ids.has(entry.id)) throw new InputError(`Entry id "${String(entry.id)}" belongs to an imported ledger record.`);
   }
 
   if (anchored.length === 0) return posted;
@@ -57,4 +67,26 @@ export function mergeImportedEntries(stored: JsonMap, posted: JsonMap): JsonMap 
   while (next < anchored.length) merged.push(anchored[next++].entry);
 
   return { ...posted, entries: merged };
+}
+
+/**
+ * The imported entries of the newest revision seen, so that a post does not
+ * have to decode the whole stored document again only to find them. A
+ * revision's document never changes once stored, so entries kept under its
+ * number stay right; any other revision is read from its text.
+ */
+export class ImportedEntryCache {
+  private kept: { revision: number; imported: ImportedEntries } | null = null;
+
+  of(stored: StoredRevision): ImportedEntries {
+    if (this.kept?.revision !== stored.revision) {
+      this.kept = { revision: stored.revision, imported: importedEntriesOf(JSON.parse(stored.documentText()) as JsonMap) };
+    }
+    return this.kept.imported;
+  }
+
+  /** Keeps the imported entries of a document just stored as `revision`. */
+  remember(revision: number, document: JsonMap): void {
+    this.kept = { revision, imported: importedEntriesOf(document) };
+  }
 }

@@ -122,6 +122,20 @@ describe('imported ledger records', () => {
     expect(entries[0]).toEqual(imported('I-1'));
   });
 
+  it('lays back the imported entries of the revision written on, post after post and after a write from elsewhere', async () => {
+    await seedWithImported();
+    const idsNow = async () => (await ws.call('GET', '/api/state')).json().data.entries.map((e: JsonMap) => e.id);
+    expect((await put(doc([delivery('M-1'), delivery('M-2'), delivery('M-3')]), 1)).statusCode).toBe(200);
+    expect((await put(doc([delivery('M-1')]), 2)).statusCode).toBe(200);
+    expect(await idsNow()).toEqual(['I-1', 'M-1', 'I-2', 'I-3']);
+    // Another writer of the same store (a restore, another process) stores other imported rows.
+    const other = ws.store.writeState({ baseRevision: 3, operation: 'Import', userEmail: 'cli', createdAt: new Date().toISOString(), build: () => doc([imported('I-7'), delivery('M-1')]) });
+    expect(other).toEqual({ ok: true, revision: 4 });
+    expect((await put(doc([delivery('I-1'), delivery('M-1')]), 4)).statusCode).toBe(200);
+    expect((await put(doc([delivery('I-1'), delivery('M-1'), delivery('I-7')]), 5)).statusCode).toBe(400);
+    expect(await idsNow()).toEqual(['I-7', 'I-1', 'M-1']);
+  });
+
   it.each([
     ['alters an imported entry', [imported('I-1'), delivery('M-1')].map((e) => (e.id === 'I-1' ? { ...e, qty: 99 } : e))],
     ['adds a new imported entry', [delivery('M-1'), delivery('M-2'), imported('I-9')]],

@@ -41,19 +41,36 @@ function text(body: JsonMap, key: string, options: { max: number; required?: boo
 
 export const documentLimits = { depth: 32, text: 10_000, id: 200 };
 
-/** Walks a JSON value without recursion: nesting depth and text lengths are capped. */
+function checkLeaf(value: unknown): void {
+  if (typeof value === 'string') {
+    if (value.length > documentLimits.text) throw new InputError(`Texts in the workspace are limited to ${documentLimits.text} characters.`);
+  } else if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new InputError('Numbers in the workspace must be finite.');
+  }
+}
+
+/**
+ * Walks a JSON value without recursion: nesting depth and text lengths are
+ * capped. Texts and numbers are checked where they are met, so only maps and
+ * lists wait on the stack (a big book holds millions of leaves).
+ */
 function checkShape(root: unknown): void {
-  const stack: Array<{ value: unknown; depth: number }> = [{ value: root, depth: 0 }];
-  while (stack.length > 0) {
-    const { value, depth } = stack.pop()!;
-    if (typeof value === 'string') {
-      if (value.length > documentLimits.text) throw new InputError(`Texts in the workspace are limited to ${documentLimits.text} characters.`);
-    } else if (typeof value === 'number') {
-      if (!Number.isFinite(value)) throw new InputError('Numbers in the workspace must be finite.');
-    } else if (value !== null && typeof value === 'object') {
-      if (depth >= documentLimits.depth) throw new InputError('The workspace document is nested too deeply.');
-      const children = Array.isArray(value) ? value : Object.values(value);
-      for (const child of children) stack.push({ value: child, depth: depth + 1 });
+  const values: object[] = [];
+  const depths: number[] = [];
+  const visit = (value: unknown, depth: number): void => {
+    if (value === null || typeof value !== 'object') return checkLeaf(value);
+    if (depth >= documentLimits.depth) throw new InputError('The workspace document is nested too deeply.');
+    values.push(value);
+    depths.push(depth);
+  };
+  visit(root, 0);
+  while (values.length > 0) {
+    const value = values.pop()!;
+    const depth = depths.pop()! + 1;
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i += 1) visit(value[i], depth);
+    } else {
+      for (const key in value) if (Object.hasOwn(value, key)) visit((value as JsonMap)[key], depth);
     }
   }
 }

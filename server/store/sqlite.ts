@@ -137,13 +137,12 @@ export class SqliteStore implements Store {
   writeState(write: StateWrite): StateWriteResult {
     let written = null as StoredState | null;
     const run = this.db.transaction((): StateWriteResult => {
-      const current = this.readState();
-      if (current.revision !== write.baseRevision) return { ok: false, currentRevision: current.revision };
-      const stored = JSON.parse(current.documentText) as JsonMap;
-      const documentText = JSON.stringify(write.build(stored));
-      const revision = this.appendRevision(documentText, write.operation, write.userEmail, write.createdAt);
-      written = { revision, documentText };
-      return { ok: true, revision };
+      const revision = this.currentRevision();
+      if (revision !== write.baseRevision) return { ok: false, currentRevision: revision };
+      const documentText = JSON.stringify(write.build({ revision, documentText: () => this.readState().documentText }));
+      const stored = this.appendRevision(documentText, write.operation, write.userEmail, write.createdAt);
+      written = { revision: stored, documentText };
+      return { ok: true, revision: stored };
     });
     // IMMEDIATE takes the write lock before the revision is read, so a second
     // process writing the same file cannot slip in between check and write.

@@ -38,10 +38,16 @@ export interface StateWrite {
   userEmail: string;
   createdAt: string;
   /**
-   * Builds the document to store from the current stored document, inside the
-   * write's transaction. A throw aborts the write and nothing is stored.
+   * Builds the document to store from the current stored revision, inside
+   * the write's transaction. A throw aborts the write and nothing is stored.
    */
-  build: (stored: JsonMap) => JsonMap;
+  build: (stored: StoredRevision) => JsonMap;
+}
+
+/** The current revision, its document text read only when asked for (a big book's text is tens of megabytes). */
+export interface StoredRevision {
+  revision: number;
+  documentText(): string;
 }
 
 export type StateWriteResult = { ok: true; revision: number } | { ok: false; currentRevision: number };
