@@ -98,6 +98,29 @@ describe('ExpenseForm', () => {
     await expect.element(page.getByText(today())).toBeVisible();
   });
 
+  it('takes a day from the date picker, weeks starting on Monday, and keeps its own on Cancel', async () => {
+    await open();
+    const now = today();
+    const day = Number(now.slice(8, 10));
+    const picked = `${now.slice(0, 8)}${String(day > 1 ? day - 1 : day).padStart(2, '0')}`;
+    const calendar = () => globalThis.document.querySelector('ion-modal.expense-date-modal ion-datetime')?.shadowRoot ?? null;
+    const dayButton = () => calendar()?.querySelector<HTMLElement>(`.calendar-day[data-day="${Number(picked.slice(8, 10))}"][data-month="${Number(picked.slice(5, 7))}"]`) ?? null;
+
+    await page.getByText('Date', { exact: true }).click();
+    await expect.poll(dayButton).not.toBeNull();
+    expect(calendar()!.querySelector('.calendar-days-of-week')!.textContent!.replace(/\s/g, '')).toBe('MTWTFSS');
+    dayButton()!.click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => globalThis.document.querySelector('ion-modal.expense-date-modal.show-modal')).toBeNull();
+    await expect.element(page.getByText(now)).toBeVisible();
+
+    await page.getByText('Date', { exact: true }).click();
+    await expect.poll(dayButton).not.toBeNull();
+    dayButton()!.click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect.element(page.getByText(picked)).toBeVisible();
+  });
+
   it('marks each failing field and then stops at the first failing save check', async () => {
     const { requests } = await open('Fuel');
     await review();

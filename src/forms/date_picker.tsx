@@ -4,10 +4,10 @@ import './date_picker.css';
 
 export interface DatePickerProps {
   open: boolean;
-  /** Heading of the calendar. */
-  title: string;
-  /** Label of the button that takes the chosen day. */
-  confirmLabel: string;
+  /** Heading of the calendar; none when absent. */
+  title?: string;
+  /** Label of the button that takes the chosen day ("Done" when absent). */
+  confirmLabel?: string;
   /** First and last day that can be chosen, "YYYY-MM-DD" (Pakistan days). */
   min: string;
   max: string;
@@ -25,7 +25,8 @@ export interface DatePickerProps {
  * The app's one date picker: a calendar in a dialog with "Cancel" and a
  * confirm button. Only the confirm button picks; cancelling or dismissing
  * leaves the day as it was. Days are plain "YYYY-MM-DD" texts, so no device
- * time zone ever shifts them.
+ * time zone ever shifts them. Weeks start on Monday, as every day list of the
+ * app does.
  */
 export function DatePicker(p: DatePickerProps): ReactElement {
   return (
@@ -35,16 +36,17 @@ export function DatePicker(p: DatePickerProps): ReactElement {
         min={p.min}
         max={p.max}
         value={p.value}
-        showDefaultTitle
+        firstDayOfWeek={1}
+        showDefaultTitle={p.title !== undefined}
         showDefaultButtons
-        doneText={p.confirmLabel}
+        doneText={p.confirmLabel ?? 'Done'}
         cancelText="Cancel"
         onIonChange={(e) => {
           const value = e.detail.value;
           if (typeof value === 'string' && value.length >= 10) p.onPick(value.slice(0, 10));
         }}
       >
-        <span slot="title">{p.title}</span>
+        {p.title !== undefined && <span slot="title">{p.title}</span>}
       </IonDatetime>
     </IonModal>
   );
