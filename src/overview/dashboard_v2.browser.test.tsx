@@ -10,6 +10,7 @@ import { LedgerSnapshot } from '../workspace/ledger_snapshot';
 import type { JsonMap } from '../workspace/records';
 import { textOf } from '../rules/text';
 import { BlueDashboard } from './dashboard_v2';
+import { DashboardTypeSpecimen } from './dashboard_v2/type_specimen';
 import type * as Metrics from '../rules/dashboard_metrics';
 
 // Counts every period the dashboard computes.
@@ -183,7 +184,8 @@ describe('BlueDashboard', () => {
     expect(bars().some((b) => b.getAttribute('aria-pressed') === 'true')).toBe(false);
     expect(scroller().scrollWidth).toBe(30 * 36 + 0);
     expect(scroller().scrollWidth).toBeGreaterThan(scroller().clientWidth);
-    expect(scroller().scrollLeft).toBeGreaterThan(0);
+    // Opened on its latest days by the frame that first paints it.
+    await expect.poll(() => scroller().scrollLeft).toBe(scroller().scrollWidth - scroller().clientWidth);
   });
 
   it('computes the period once per snapshot, period and Pakistan day, not on taps', async () => {
@@ -276,5 +278,45 @@ describe('BlueDashboard', () => {
     await page.screenshot({ path: '../../test-results/shots/dashboard-tablet-0.png' });
     scroller.scrollTop = 900;
     await page.screenshot({ path: '../../test-results/shots/dashboard-tablet-1.png' });
+  });
+});
+
+/** Every font (family, size, weight, style) the texts under `root` are drawn in. */
+function fontsUnder(root: Element): Set<string> {
+  const fonts = new Set<string>();
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const parent = node.parentElement;
+    if (!parent || (node.textContent ?? '').trim() === '') continue;
+    const style = getComputedStyle(parent);
+    fonts.add(`${style.fontFamily} ${style.fontSize} ${style.fontWeight} ${style.fontStyle}`);
+  }
+  return fonts;
+}
+
+describe('DashboardTypeSpecimen', () => {
+  it('holds every type style of a full dashboard, unseen, taking no room and reading as nothing', async () => {
+    const screen = await renderPage(
+      <>
+        <Host snapshot={snapshotOf()} cards />
+        <DashboardTypeSpecimen />
+      </>,
+    );
+    await screen.getByRole('button', { name: 'Credits & bottle inventory' }).click();
+    await expect.poll(() => document.querySelector('.tv-db-specimen')).not.toBeNull();
+    const specimen = document.querySelector<HTMLElement>('.tv-db-specimen')!;
+    const dashboard = [...document.querySelectorAll('.tv-db')].find((element) => element !== specimen)!;
+    await expect.poll(() => dashboard.querySelectorAll('.tv-entry-card').length).toBe(5);
+
+    const drawn = fontsUnder(dashboard);
+    expect(drawn.size).toBeGreaterThan(10);
+    const warmed = fontsUnder(specimen);
+    expect([...drawn].filter((font) => !warmed.has(font))).toEqual([]);
+
+    expect(specimen.getBoundingClientRect().height).toBe(0);
+    expect(getComputedStyle(specimen).visibility).toBe('hidden');
+    expect(specimen.getAttribute('aria-hidden')).toBe('true');
+    expect(specimen.inert).toBe(true);
+    expect(specimen.textContent).toMatch(/^x+$/);
   });
 });

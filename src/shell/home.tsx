@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonButton, IonContent, IonFab, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
@@ -9,6 +9,7 @@ import { textOf } from '../rules/text';
 import { selectionTick } from '../platform/device';
 import { blurActive } from '../forms/focus';
 import { BlueDashboard } from '../overview/dashboard_v2';
+import { DashboardTypeSpecimen } from '../overview/dashboard_v2/type_specimen';
 import { useNavigator } from './navigation';
 import { transactionBuilder } from './transaction_card';
 import { HomeAppBar } from './home/app_bar';
@@ -43,7 +44,9 @@ function TabFallback(): ReactElement {
 /**
  * The signed-in home: app bar, load progress and errors, pull-to-refresh, the
  * five tabs and the actions that open every other page. Redraws on every
- * change of the Ledger.
+ * change of the Ledger. The first drawing of a loaded tab is a transition: the
+ * loading body stays while React draws the tab in short slices, so a big
+ * book's first screen never holds the main thread in one long task.
  */
 export function Home({ ledger, signOut, startTab }: HomeProps): ReactElement {
   useListenable(ledger);
@@ -77,10 +80,21 @@ export function Home({ ledger, signOut, startTab }: HomeProps): ReactElement {
 
   const snapshot = ledger.snapshot;
   const loaded = ledger.lastSynced !== null;
+  // Only a yes/no is deferred: nothing here keeps a snapshot beyond its render.
+  const drawn = useDeferredValue(loaded);
 
   let body: ReactElement;
-  if (!loaded) body = <PreloadBody loading={ledger.loading} signOut={tab === moreTab ? signOut : undefined} />;
-  else if (tab === 0)
+  if (!drawn) {
+    // Loading, or loaded and the tab still being drawn.
+    const waiting = ledger.loading || loaded;
+    body = (
+      <PreloadBody
+        loading={waiting}
+        signOut={tab === moreTab ? signOut : undefined}
+        preparing={waiting && tab === 0 ? <DashboardTypeSpecimen /> : undefined}
+      />
+    );
+  } else if (tab === 0)
     body = (
       <BlueDashboard
         snapshot={snapshot}
@@ -137,7 +151,7 @@ export function Home({ ledger, signOut, startTab }: HomeProps): ReactElement {
             {body}
           </div>
         </Suspense>
-        {tab === ledgerTab && loaded ? (
+        {tab === ledgerTab && drawn ? (
           <IonFab slot="fixed" vertical="bottom" horizontal="end" className="tv-home-fab">
             <IonButton className="tv-fab-button" disabled={ledger.loading || ledger.saving} onClick={() => void actions.entry(null, 'Delivery')}>
               <IonIcon slot="start" icon={add} aria-hidden="true" />

@@ -3,6 +3,23 @@
 import { useSyncExternalStore } from 'react';
 import { textScale } from '../platform/text_scale';
 
+// The text scale comes from the root's computed style. Read right after a
+// screen has been put in the page, that costs a style pass and the layout of
+// every size container in it, inside the task that put it there; it only
+// changes together with the window, so one reading serves until the next resize.
+let scale: number | null = null;
+if (typeof window !== 'undefined') {
+  // Registered before any hook's listener, so every hook that hears a resize reads afresh.
+  window.addEventListener('resize', () => {
+    scale = null;
+  });
+}
+
+function currentScale(): number {
+  scale ??= textScale();
+  return scale;
+}
+
 function subscribe(changed: () => void): () => void {
   window.addEventListener('resize', changed);
   return () => window.removeEventListener('resize', changed);
@@ -15,5 +32,5 @@ export function useWindowWidth(): number {
 
 /** The size, in points, that `points`-point text is drawn at with the user's text scale. */
 export function useScaledText(points: number): number {
-  return useSyncExternalStore(subscribe, () => points * textScale());
+  return useSyncExternalStore(subscribe, () => points * currentScale());
 }

@@ -74,7 +74,11 @@ export function useRememberedScroll(scroller: HTMLElement | null, key: string): 
       if (Math.abs(scroller.scrollTop - target) > 1 && tries < 30) frame = requestAnimationFrame(restore);
       else restoring = false;
     };
-    restore();
+    // Reading or setting the position lays out the page first; a screen just
+    // put in the page that goes back to the top can wait for its first frame
+    // rather than be laid out inside the task that mounted it.
+    if (target === 0) frame = requestAnimationFrame(restore);
+    else restore();
     const note = (): void => {
       if (!restoring) rememberScroll(key, scroller.scrollTop);
     };

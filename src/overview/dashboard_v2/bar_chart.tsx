@@ -13,10 +13,15 @@ export function BarChart(p: { period: DashboardPeriod; hidden: boolean; selected
   const { period } = p;
   const row = useRef<HTMLDivElement>(null);
   const endKey = period.end.getTime();
-  // A long period opens on its latest days, where today's bar is.
+  // A long period opens on its latest days, where today's bar is. The row is
+  // measured in the frame that first paints it, not in the task that mounts it:
+  // measuring there would lay out the whole new screen inside that task.
   useLayoutEffect(() => {
-    const scroller = row.current;
-    if (scroller) scroller.scrollLeft = scroller.scrollWidth;
+    const frame = requestAnimationFrame(() => {
+      const scroller = row.current;
+      if (scroller) scroller.scrollLeft = scroller.scrollWidth;
+    });
+    return () => cancelAnimationFrame(frame);
   }, [period.days, endKey, p.hidden]);
 
   if (p.hidden) return <div className="tv-db-chart-scale">Chart values hidden</div>;
