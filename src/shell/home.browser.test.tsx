@@ -63,15 +63,19 @@ describe('Home before the first load', () => {
     await renderPage(<Home ledger={ledger} signOut={async () => undefined} startTab={0} />);
     void ledger.load();
 
+    // While the Home tab waits, the dashboard's type styles are laid out unseen; other tabs do without.
+    await expect.poll(() => document.querySelector('.tv-db-specimen')).not.toBeNull();
     for (const name of ['Home', 'Customers', 'Ledger', 'Balances', 'More']) {
       await tab(name).click();
       await expect.element(page.getByText('Loading your workspace…')).toBeVisible();
+      expect(document.querySelector('.tv-db-specimen') !== null).toBe(name === 'Home');
     }
     await expect.element(page.getByRole('button', { name: 'Delivery routes' })).toBeDisabled();
     await expect.element(page.getByRole('button', { name: 'Refresh records' })).toBeDisabled();
 
     await server.answer({ status: 503, body: { error: 'Server unavailable' } });
     await expect.element(page.getByText('Records could not be loaded. Tap Retry above.')).toBeVisible();
+    expect(document.querySelector('.tv-db-specimen')).toBeNull();
     await expect.element(page.getByRole('alert').getByText('Server unavailable')).toBeVisible();
     // A failed first load still lets the user sign out from "More".
     await expect.element(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
@@ -84,6 +88,25 @@ describe('Home before the first load', () => {
     await expect.element(page.getByRole('button', { name: 'New entry' })).toBeEnabled();
     await expect.element(page.getByRole('button', { name: 'Delivery routes' })).toBeEnabled();
     expect(page.getByText('Server unavailable').query()).toBeNull();
+    ledger.dispose();
+  });
+
+  it('keeps the loading body until the loaded tab replaces it, never showing the failure text between', async () => {
+    const server = await scriptedServer();
+    const ledger = new Ledger(fakeBaseUrl);
+    await renderPage(<Home ledger={ledger} signOut={async () => undefined} startTab={0} />);
+    void ledger.load();
+    await expect.element(page.getByText('Loading your workspace…')).toBeVisible();
+    let failureShown = false;
+    const watch = new MutationObserver(() => {
+      failureShown ||= document.body.textContent?.includes('Records could not be loaded') ?? false;
+    });
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    await server.answer();
+    await expect.element(page.getByText('Your business, in flow.')).toBeVisible();
+    watch.disconnect();
+    expect(failureShown).toBe(false);
+    expect(page.getByText('Loading your workspace…').query()).toBeNull();
     ledger.dispose();
   });
 
