@@ -12,13 +12,18 @@ import { usePakistanDay } from './ledger_v2/pakistan_day';
 import { LedgerEmpty, LedgerMenus, LedgerSearch, LedgerTotals, TypeChips } from './ledger_v2/ledger_controls';
 import './ledger_v2/ledger_v2.css';
 
-// Lets the screen paint first; the search texts are then built a chunk per
-// idle moment, ready before the first keystroke without holding up a frame.
+// Lets the screen paint first; the search texts are then built in chunks, as
+// many as each idle moment holds, ready before the first keystroke without
+// holding up a frame.
 function buildSearchTextsWhenIdle(snapshot: LedgerSnapshot): () => void {
   let wanted = true;
   void (async () => {
-    do await whenIdle(2000);
-    while (wanted && !searchIndexStep(snapshot));
+    for (let done = false; !done; ) {
+      const left = await whenIdle(2000);
+      if (!wanted) return;
+      do done = searchIndexStep(snapshot);
+      while (!done && left() > 8);
+    }
   })();
   return () => {
     wanted = false;

@@ -107,8 +107,17 @@ export function nextTask(): Promise<void> {
   });
 }
 
-/** Resolves when the screen thread is idle, or after `limitMs` at the latest. */
-export function whenIdle(limitMs = 1000): Promise<void> {
-  if (typeof requestIdleCallback !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: limitMs }));
+/** Milliseconds left of the idle moment `whenIdle` found (0 once it has passed). */
+export type IdleTimeLeft = () => number;
+
+/**
+ * Resolves when the screen thread is idle, or after `limitMs` at the latest,
+ * with how long the idle moment still lasts: work in small steps can take as
+ * many of them as fit.
+ */
+export function whenIdle(limitMs = 1000): Promise<IdleTimeLeft> {
+  if (typeof requestIdleCallback !== 'function') {
+    return new Promise((resolve) => setTimeout(() => resolve(() => 0), 0));
+  }
+  return new Promise((resolve) => requestIdleCallback((deadline) => resolve(() => deadline.timeRemaining()), { timeout: limitMs }));
 }

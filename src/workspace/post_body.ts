@@ -210,7 +210,7 @@ export async function preparePost(document: JsonMap, revision: number, operation
  * chunks already written. Stops when `current` says the texts are no longer
  * wanted.
  */
-export async function prepareEntryTexts(texts: EntryTexts, tools: PostTools & { idle(): Promise<void> }, current: () => boolean): Promise<void> {
+export async function prepareEntryTexts(texts: EntryTexts, tools: PostTools & { idle(): Promise<unknown> }, current: () => boolean): Promise<void> {
   const { entries } = texts;
   for (let k = 0, start = 0; start < entries.length; k += 1, start += chunkLength) {
     await tools.idle();
