@@ -37,7 +37,7 @@ export async function loadCases(documentText: string): Promise<LoadFigures> {
   const join: number[] = [];
   for (let run = 0; run < heavy.warmup! + heavy.runs!; run += 1) {
     // The bytes are moved, not copied: a fresh buffer for each run.
-    const reply = await workerSide('decodeStateReply', bytes.slice().buffer);
+    const reply = await workerSide('decodeStateReply', [bytes.slice()]);
     collectGarbage();
     let started = performance.now();
     const screen = screenSide(reply);

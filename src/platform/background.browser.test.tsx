@@ -40,19 +40,23 @@ describe('compute in a browser', () => {
     );
     // "-0" is JSON for minus zero, which must arrive as it was decoded.
     const text = JSON.stringify({ data: { brand: 'B', customers, entries }, revision: 5 }).replaceAll('"paid":0', '"paid":-0');
-    const reply = JSON.parse(text) as { data: JsonMap };
-    const bytes = new TextEncoder().encode(text).buffer;
-    const state = await compute('decodeStateReply', bytes, [bytes]);
-    expect(bytes.byteLength).toBe(0);
+    const reply = JSON.parse(text.replace('Customer 3"', 'Customer Ø3"')) as { data: JsonMap };
+    // The body's pieces as the network hands them over, one of them cut inside a character.
+    const bytes = new TextEncoder().encode(text.replace('Customer 3"', 'Customer Ø3"'));
+    const cut = bytes.indexOf(0xc3) + 1;
+    const pieces = [bytes.slice(0, 100), bytes.slice(100, cut), bytes.slice(cut)];
+    const state = await compute('decodeStateReply', pieces, pieces.map((piece) => piece.buffer));
+    expect(pieces.map((piece) => piece.byteLength)).toEqual([0, 0, 0]);
     expect(state.reply).toEqual(reply);
+    expect((state.reply!.data as { customers: JsonMap[] }).customers[3].name).toBe('Customer Ø3');
     expect(Object.is((state.reply!.data as { entries: Array<{ paid: number }> }).entries[0].paid, -0)).toBe(true);
     expect(Object.keys((state.reply!.data as { entries: object[] }).entries[7])).toEqual(['customer', 'id', 'importId', 'date', 'amount']);
     const snapshot = new LedgerSnapshot(state.reply!.data as JsonMap, state.index!);
     expect(snapshot.recent[0]).toBe((state.reply!.data as { entries: JsonMap[] }).entries[7]);
     expect(snapshot.balances.get('C-3')).toBe(new LedgerSnapshot(reply.data).balances.get('C-3'));
 
-    const broken = new Uint8Array([0x7b, 0xff, 0x7d]).buffer;
-    const refused = await compute('decodeStateReply', broken, [broken]);
+    const broken = new Uint8Array([0x7b, 0xff, 0x7d]);
+    const refused = await compute('decodeStateReply', [broken], [broken.buffer]);
     expect(refused.reply).toBeNull();
     expect([...new Uint8Array(refused.notUtf8!)]).toEqual([0x7b, 0xff, 0x7d]);
   });

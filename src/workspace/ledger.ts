@@ -14,6 +14,7 @@ import { preparePost, prepareEntryTexts } from './post_body';
 import type { EntryTexts, PostTools } from './post_body';
 import { defaultDocument, isJsonMap, jsonCopy } from './records';
 import type { JsonMap } from './records';
+import { joinedBytes } from './snapshot_worker';
 import type { StateReply } from './snapshot_worker';
 
 const tokenLimitMs = 20_000;
@@ -33,8 +34,21 @@ export interface RequestOptions {
 
 interface RawReply {
   status: number;
-  bytes: ArrayBuffer;
+  /** The body's pieces as they arrived (a big reply is never copied into one buffer here). */
+  pieces: Uint8Array[];
 }
+
+async function bodyPieces(response: Response): Promise<Uint8Array[]> {
+  if (!response.body) return [new Uint8Array(await response.arrayBuffer())];
+  const pieces: Uint8Array[] = [];
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return pieces;
+    pieces.push(value);
+  }
+}
+
 
 function timeout(message: string): DOMException {
   return new DOMException(message, 'TimeoutError');
@@ -217,7 +231,7 @@ export class Ledger extends ChangeNotifier {
         () => controller.abort(timeout(`The server reply did not arrive within ${bodyLimitMs / 1000} seconds.`)),
         bodyLimitMs,
       );
-      return { status: response.status, bytes: await response.arrayBuffer() };
+      return { status: response.status, pieces: await bodyPieces(response) };
     } finally {
       clearTimeout(timer);
       controller.abort();
@@ -225,21 +239,23 @@ export class Ledger extends ChangeNotifier {
   }
 
   async #exchange(path: string, method: string, body: string | Blob | undefined): Promise<JsonMap> {
-    const { status, bytes } = await this.#send(path, method, body);
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    const { status, pieces } = await this.#send(path, method, body);
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(joinedBytes(pieces));
     const decoded = await decodedInWorker(status, () => compute('decodeLedgerResponse', text));
     refuseUnlessAccepted(status, decoded);
     return decoded;
   }
 
   /**
-   * GET "/api/state": the same steps as any request, but the reply's bytes
-   * move to the worker, which decodes them once for both the document and its
-   * snapshot index; nothing of the large reply is decoded or copied here.
+   * GET "/api/state": the same steps as any request, but the reply's pieces
+   * move to the worker, which joins them and decodes them once for both the
+   * document and its snapshot index; nothing of the large reply is joined,
+   * decoded or copied here.
    */
   async #fetchState(): Promise<StateReply & { reply: JsonMap }> {
-    const { status, bytes } = await this.#send('/api/state', 'GET', undefined);
-    const state = await decodedInWorker(status, () => compute('decodeStateReply', bytes, [bytes]));
+    const { status, pieces } = await this.#send('/api/state', 'GET', undefined);
+    const buffers = [...new Set(pieces.map((piece) => piece.buffer as ArrayBuffer))];
+    const state = await decodedInWorker(status, () => compute('decodeStateReply', pieces, buffers));
     if (state.notUtf8 !== null) {
       // Fails here with the platform's own error for malformed UTF-8.
       new TextDecoder('utf-8', { fatal: true }).decode(state.notUtf8);

@@ -25,12 +25,27 @@ export interface StateReply {
   indexFailure: { name: string; message: string } | null;
 }
 
-function decodeStateReply(bytes: ArrayBuffer): StateReply {
+/** A reply body's pieces as they arrived, joined into one buffer. */
+export function joinedBytes(pieces: readonly Uint8Array[]): Uint8Array {
+  if (pieces.length === 1) return pieces[0];
+  let length = 0;
+  for (const piece of pieces) length += piece.byteLength;
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.byteLength;
+  }
+  return bytes;
+}
+
+function decodeStateReply(pieces: Uint8Array[]): StateReply {
+  const bytes = joinedBytes(pieces);
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    return { notUtf8: bytes, reply: null, index: null, indexFailure: null };
+    return { notUtf8: bytes.slice().buffer, reply: null, index: null, indexFailure: null };
   }
   const reply = decodeLedgerResponse(text);
   let index: SnapshotIndex | null = null;
@@ -80,8 +95,9 @@ export const workspaceTasks = {
   // Sending JSON text to a worker is a plain copy of characters, far cheaper
   // for the screen thread than structured-cloning the same document.
   snapshotIndexOfText: (input: SnapshotTextInput): SnapshotIndex => buildSnapshotIndex(documentOfText(input)),
-  // The state reply arrives as bytes, moved to the worker without a copy; it
-  // is decoded once for both the document and its snapshot index.
+  // The state reply arrives as the body's pieces as they came off the
+  // network, moved to the worker without a copy; it is joined and decoded
+  // once for both the document and its snapshot index.
   decodeStateReply,
   // A long text for a post body becomes bytes here, off the screen thread.
   jsonBlob: (text: string): Blob => new Blob([text]),
