@@ -145,7 +145,7 @@ test('a 200,000-entry workspace loads, searches, scrolls and posts within its bu
   const signInAt = loaded.signInAt ?? 0;
   const figuresAt = loaded.figuresPaintedAt ?? 0;
   expect(loaded.figuresText).toBe(Math.round(outstandingOf(data)).toLocaleString('en-US'));
-  record('sign-in to the dashboard figures', figuresAt - signInAt, 'ms', 3_000);
+  record('sign-in to the dashboard figures', figuresAt - signInAt, 'ms', 2_000);
   record('longest main-thread task, sign-in to figures + 2 s', longest(loaded.longTasks, signInAt, figuresAt + 2_000), 'ms', 100);
   const loadTasks = loaded.longTasks.filter((t) => t.start + t.duration >= signInAt && t.start <= figuresAt + 2_000);
   record('main-thread time in long tasks during the load', loadTasks.reduce((sum, t) => sum + t.duration, 0), 'ms', null, `${loadTasks.length} tasks`);
