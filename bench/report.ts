@@ -24,8 +24,16 @@ export interface Section {
 
 export type Status = 'PASS' | 'OVER' | 'info';
 
+/**
+ * A ratio budget is judged only where its floor takes at least a frame: on a
+ * small book the whole step is a few milliseconds, where fixed costs (a task
+ * handed to the worker, one message) decide the ratio and nothing can stall.
+ */
+export const ratioFloorMs = 16;
+
 export function statusOf(row: Row): Status {
   if (!row.budget) return 'info';
+  if (row.budget.kind === 'ratio' && row.budget.baseMs < ratioFloorMs) return 'info';
   return budgetFactor(row) <= 1 ? 'PASS' : 'OVER';
 }
 
@@ -56,6 +64,7 @@ function budgetText(row: Row): string {
 function statusText(row: Row): string {
   const status = statusOf(row);
   if (status === 'OVER') return `OVER ${budgetFactor(row).toFixed(2)}×`;
+  if (status === 'info' && row.budget) return `under ${ratioFloorMs} ms`;
   return status === 'info' ? '' : status;
 }
 
