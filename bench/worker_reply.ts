@@ -5,7 +5,7 @@
 // clones (worker_transfer.ts), the way postMessage copies them.
 import { backgroundWorkerApi } from '../src/platform/worker_api';
 import type { TaskName, TaskSlice } from '../src/platform/worker_api';
-import { unpackRecords } from '../src/platform/record_columns';
+import { ColumnUnpacker } from '../src/platform/record_columns';
 import { receive, send } from './worker_transfer';
 import type { Message } from './worker_transfer';
 
@@ -49,10 +49,11 @@ export function screenSide(reply: WorkerReply): ScreenSide {
   for (const { path, slices } of reply.lists) {
     let target: unknown = result;
     for (const key of path) target = (target as Record<string | number, unknown>)[key];
+    const unpacker = new ColumnUnpacker();
     for (const message of slices) {
       started = performance.now();
       const slice = receive(message) as TaskSlice;
-      const items = slice.columns ? unpackRecords(slice.columns) : slice.items;
+      const items = slice.columns ? unpacker.unpack(slice.columns) : slice.items;
       for (const item of items) (target as unknown[]).push(item);
       longestStepMs = Math.max(longestStepMs, performance.now() - started);
     }

@@ -13,7 +13,7 @@ import type { Remote } from 'comlink';
 import { workspaceTasks } from '../workspace/snapshot_worker';
 import type { WorkspaceTasks } from '../workspace/snapshot_worker';
 import type { BackgroundWorker, TaskReply, TaskSlice } from './worker_api';
-import { unpackRecords } from './record_columns';
+import { ColumnUnpacker } from './record_columns';
 
 export type TaskName = keyof WorkspaceTasks;
 export type TaskInput<K extends TaskName> = Parameters<WorkspaceTasks[K]>[0];
@@ -61,6 +61,7 @@ async function gather(remote: Remote<BackgroundWorker>, failed: Promise<never>, 
     for (let i = 0; i < job.lists.length; i += 1) {
       const target = listAt(reply.result, job.lists[i].path);
       const length = job.lists[i].length;
+      const unpacker = new ColumnUnpacker();
       let next: Promise<TaskSlice> | null = length > 0 ? take(i, 0) : null;
       for (let start = 0; next; ) {
         const slice = await next;
@@ -69,7 +70,7 @@ async function gather(remote: Remote<BackgroundWorker>, failed: Promise<never>, 
         start += count;
         // The worker gets the next slice ready while this one is rebuilt here.
         next = start < length ? take(i, start) : null;
-        const items = slice.columns ? unpackRecords(slice.columns) : slice.items;
+        const items = slice.columns ? unpacker.unpack(slice.columns) : slice.items;
         for (const item of items) target.push(item);
       }
     }

@@ -1,11 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { columnBuffers, packRecords, unpackRecords } from './record_columns';
+import { appEntryKeys } from '../workspace/records';
+import { ColumnPacker, ColumnUnpacker, columnBuffers } from './record_columns';
+import type { RecordColumns } from './record_columns';
 
-/** What the receiving thread gets: the columns after a structured clone, rebuilt. */
-function roundTrip(list: unknown[]): unknown[] {
-  const packed = packRecords(list);
-  if (!packed) throw new Error('not packed');
-  return unpackRecords(structuredClone(packed, { transfer: columnBuffers(packed) }));
+const packRecords = (list: readonly unknown[]): RecordColumns | null => new ColumnPacker().pack(list);
+
+/** What the receiving thread gets: the slices' columns after a structured clone, rebuilt in order. */
+function roundTrip(list: unknown[], sliceLength = list.length || 1): unknown[] {
+  const packer = new ColumnPacker();
+  const unpacker = new ColumnUnpacker();
+  const back: unknown[] = [];
+  for (let start = 0; start < list.length || start === 0; start += sliceLength) {
+    const packed = packer.pack(list.slice(start, start + sliceLength));
+    if (!packed) throw new Error('not packed');
+    back.push(...unpacker.unpack(structuredClone(packed, { transfer: columnBuffers(packed) })));
+  }
+  return back;
 }
 
 describe('record columns', () => {
@@ -39,12 +49,38 @@ describe('record columns', () => {
     expect(packed.groups).toHaveLength(1);
     expect(packed.groups[0].columns.map((c) => c.kind)).toEqual(['joined', 'text', 'int', 'float']);
     const type = packed.groups[0].columns[1];
-    expect(type.kind === 'text' && type.dictionary).toEqual(['Payment', 'Delivery']);
+    expect(type.kind === 'text' && type.added).toEqual(['Payment', 'Delivery']);
     expect(roundTrip(list)).toEqual(list);
 
     const odd = Array.from({ length: 600 }, (_, i) => ({ id: `${i % 2 ? '\u{1D11E}' : ''}${i}\u0000` }));
     expect(packRecords(odd)!.groups[0].columns[0].kind).toBe('joined');
     expect(roundTrip(odd)).toEqual(odd);
+  });
+
+  it('carry a text once per list, across slices, so its records share it; and tell slices that arrive out of order', () => {
+    const entry = (i: number) => ({ id: `M-${i}`, customer: `C-${i % 40}`, date: `2025-01-${String(1 + (i % 28)).padStart(2, '0')}`, type: 'Delivery', qty: i % 3, returned: 0, rate: 280, amount: (i % 3) * 280, paid: i % 5 ? 0 : 99.5, method: 'Cash', driver: '', note: i % 9 ? '' : 'gate' });
+    // App-made entries, with others of another layout between them.
+    const list = Array.from({ length: 900 }, (_, i) => (i % 10 === 3 ? { ...entry(i), importId: `row-${i}` } : entry(i)));
+    expect(Object.keys(list[0])).toEqual(appEntryKeys);
+    const back = roundTrip(list, 200) as Array<Record<string, unknown>>;
+    expect(back).toEqual(list);
+    back.forEach((record, i) => expect(Object.keys(record)).toEqual(Object.keys(list[i])));
+
+    const packer = new ColumnPacker();
+    const slices = [0, 200, 400].map((start) => packer.pack(list.slice(start, start + 200))!);
+    const customersAdded = (packed: RecordColumns): number => {
+      const column = packed.groups[0].columns[1];
+      return column.kind === 'text' ? column.added.length : -1;
+    };
+    expect(slices.map(customersAdded)).toEqual([36, 0, 0]);
+    expect(slices.every((packed) => packed.groups[0].columns[0].kind === 'joined')).toBe(true);
+
+    const unpacker = new ColumnUnpacker();
+    const first = unpacker.unpack(structuredClone(slices[0]));
+    const second = unpacker.unpack(structuredClone(slices[1]));
+    expect(second[40].customer).toBe(first[0].customer);
+    expect(() => new ColumnUnpacker().unpack(structuredClone(slices[1]))).toThrow('out of order');
+    expect(() => unpacker.unpack(structuredClone(slices[1]))).not.toThrow();
   });
 
   it('keep every record in its place across interleaved groups', () => {

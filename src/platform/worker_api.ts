@@ -12,7 +12,7 @@
 import { transfer } from 'comlink';
 import { workspaceTasks } from '../workspace/snapshot_worker';
 import type { WorkspaceTasks } from '../workspace/snapshot_worker';
-import { columnBuffers, packRecords } from './record_columns';
+import { ColumnPacker, columnBuffers } from './record_columns';
 import type { RecordColumns } from './record_columns';
 
 /** Lists longer than this travel in slices of this many elements. */
@@ -46,7 +46,8 @@ export interface BackgroundWorker {
   drop(job: number): void;
 }
 
-const jobs = new Map<number, unknown[][]>();
+// Each held list with the packer of its slices (which keeps the list's text dictionaries).
+const jobs = new Map<number, Array<{ list: unknown[]; packer: ColumnPacker }>>();
 let nextJob = 1;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -89,7 +90,7 @@ export const backgroundWorkerApi: BackgroundWorker = {
     holdLongLists(result, [], 1, held);
     if (held.length === 0) return transfer({ result, job: null }, [...new Set(buffersOf(result))]);
     const id = nextJob++;
-    jobs.set(id, held.map((item) => item.list));
+    jobs.set(id, held.map((item) => ({ list: item.list, packer: new ColumnPacker() })));
     return transfer(
       { result, job: { id, lists: held.map((item) => ({ path: item.path, length: item.list.length })) } },
       [...new Set(buffersOf(result))],
@@ -97,11 +98,11 @@ export const backgroundWorkerApi: BackgroundWorker = {
   },
 
   take(job, list, start) {
-    const lists = jobs.get(job);
-    if (!lists) throw new Error('The background result is no longer available.');
-    const columns = packRecords(lists[list].slice(start, start + recordSliceLength));
+    const held = jobs.get(job)?.[list];
+    if (!held) throw new Error('The background result is no longer available.');
+    const columns = held.packer.pack(held.list.slice(start, start + recordSliceLength));
     if (columns) return transfer({ columns }, columnBuffers(columns));
-    return { items: lists[list].slice(start, start + sliceLength) };
+    return { items: held.list.slice(start, start + sliceLength) };
   },
 
   drop(job) {

@@ -19,6 +19,9 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The keys of every ledger entry the app makes, in their order. */
+export const appEntryKeys: readonly string[] = ['id', 'customer', 'date', 'type', 'qty', 'returned', 'rate', 'amount', 'paid', 'method', 'driver', 'note'];
+
 /** The document held until the first load succeeds: exactly these three keys, in this order. */
 export function defaultDocument(): JsonMap {
   return { brand: 'Your water brand', customers: [], entries: [] };

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { EntryDraft, EntryFields, EntryType } from './entry_draft';
 import { initialDraft, withType } from './entry_draft';
 import { newEntryRecord } from './entry_record';
+import { appEntryKeys } from '../../../workspace/records';
 
 function draft(type: EntryType, fields: Partial<EntryFields> = {}): EntryDraft {
   const start = initialDraft({ id: 'C-1', rate: 280 }, type, '2025-03-05');
@@ -11,7 +12,7 @@ function draft(type: EntryType, fields: Partial<EntryFields> = {}): EntryDraft {
 describe('new entry record', () => {
   it('carries the twelve keys in order, the charge rounded to paisa', () => {
     const record = newEntryRecord(draft('Delivery', { delivered: '3', rate: '33.33', returned: '1', received: '50.5', notes: '  ring twice \n' }), 'M-1');
-    expect(Object.keys(record)).toEqual(['id', 'customer', 'date', 'type', 'qty', 'returned', 'rate', 'amount', 'paid', 'method', 'driver', 'note']);
+    expect(Object.keys(record)).toEqual(appEntryKeys);
     expect(record).toEqual({
       id: 'M-1',
       customer: 'C-1',
