@@ -43,6 +43,12 @@ function chosenSizes(): Size[] {
   return sizes;
 }
 
+/** The generated workspace as JSON text; its records are not kept. */
+function generated(size: Size, today: string): { documentText: string; expenses: JsonMap[] } {
+  const workspace = generateWorkspace({ customers: size.customers, entries: size.entries, today, seed: 20_240_601 });
+  return { documentText: JSON.stringify(workspace.document), expenses: workspace.expenses };
+}
+
 async function main(): Promise<void> {
   const started = performance.now();
   const today = pakistanToday();
@@ -51,15 +57,17 @@ async function main(): Promise<void> {
   for (const size of chosenSizes()) {
     const name = `${size.entries.toLocaleString('en-US')} entries, ${size.customers.toLocaleString('en-US')} customers`;
     process.stdout.write(`\nGenerating ${name}…`);
-    const workspace = generateWorkspace({ customers: size.customers, entries: size.entries, today, seed: 20_240_601 });
-    const documentText = JSON.stringify(workspace.document);
-    // Every record as it arrives from JSON, as the app holds them.
-    const document = JSON.parse(documentText) as JsonMap;
+    const { documentText, expenses } = generated(size, today);
     process.stdout.write(` ${(documentText.length / 1e6).toFixed(1)} MB of JSON\n`);
 
+    // First, while this thread holds no records, as the app's screen thread
+    // holds none when a book arrives.
     const load = await loadCases(documentText);
     sections.push({ title: `Load: ${name}`, rows: load.rows });
     console.log(formatSection(sections[sections.length - 1]));
+
+    // Every record as it arrives from JSON, as the app holds them.
+    const document = JSON.parse(documentText) as JsonMap;
 
     sections.push({ title: `Keystrokes: ${name}`, rows: filterCases({ document, index: buildSnapshotIndex(document), today }) });
     console.log(formatSection(sections[sections.length - 1]));
@@ -68,7 +76,7 @@ async function main(): Promise<void> {
     console.log(formatSection(sections[sections.length - 1]));
 
     if (size.entries === top) {
-      sections.push({ title: `Server: ${name}`, rows: await serverCases(document, workspace.expenses) });
+      sections.push({ title: `Server: ${name}`, rows: await serverCases(document, expenses) });
       console.log(formatSection(sections[sections.length - 1]));
     }
   }

@@ -1,15 +1,18 @@
 // Loading a workspace: decoding the server's reply and building the snapshot
-// as the Ledger does it — the reply's bytes move to the worker, which decodes
-// them once for the document and its snapshot index and hands the records
-// back in columns; the screen thread rebuilds the records and joins the index
-// with them — against one JSON.parse of the same text on the screen thread.
+// as the Ledger does it — the reply's bytes move to the worker (a thread of
+// its own here too, worker_thread.ts), which decodes them once for the
+// document and its snapshot index and hands the records back in columns; the
+// screen thread rebuilds the records and joins the index with them — against
+// one JSON.parse of the same text on the screen thread.
 import { LedgerSnapshot } from '../src/workspace/ledger_snapshot';
 import type { SnapshotIndex } from '../src/workspace/ledger_snapshot';
 import type { JsonMap } from '../src/workspace/records';
 import type { StateReply } from '../src/workspace/snapshot_worker';
 import { collectGarbage, heavy, median, time } from './measure';
+import type { Timing } from './measure';
 import type { Row } from './report';
-import { screenSide, workerSide } from './worker_reply';
+import { screenSide } from './worker_reply';
+import { startWorkerThread } from './worker_thread';
 
 export interface LoadFigures {
   rows: Row[];
@@ -21,23 +24,29 @@ export function stateReplyText(documentText: string): string {
   return `{"data":${documentText},"access":{"role":"owner","email":"owner@tavlo.test"},"revision":12}`;
 }
 
+/** A plain build on the screen thread, for comparison; its document is not kept. */
+function plainSnapshotBuild(text: string): Timing {
+  const document = (JSON.parse(text) as { data: JsonMap }).data;
+  return time(() => new LedgerSnapshot(document), heavy);
+}
+
 export async function loadCases(documentText: string): Promise<LoadFigures> {
   const text = stateReplyText(documentText);
   const bytes = new TextEncoder().encode(text);
   const parseMs = time(() => JSON.parse(text), heavy).median;
   const ratio = (limit: number) => ({ kind: 'ratio' as const, limit, baseMs: parseMs, baseLabel: 'JSON.parse' });
 
-  // A plain build on the screen thread, for comparison.
-  const plainDocument = (JSON.parse(text) as { data: JsonMap }).data;
-  const plainBuild = time(() => new LedgerSnapshot(plainDocument), heavy);
+  const plainBuild = plainSnapshotBuild(text);
 
+  const thread = startWorkerThread();
   const worker: number[] = [];
   const arrive: number[] = [];
   const steps: number[] = [];
   const join: number[] = [];
   for (let run = 0; run < heavy.warmup! + heavy.runs!; run += 1) {
     // The bytes are moved, not copied: a fresh buffer for each run.
-    const reply = await workerSide('decodeStateReply', [bytes.slice()]);
+    const piece = bytes.slice();
+    const reply = await thread.run('decodeStateReply', [piece], [piece.buffer]);
     collectGarbage();
     let started = performance.now();
     const screen = screenSide(reply);
@@ -52,6 +61,7 @@ export async function loadCases(documentText: string): Promise<LoadFigures> {
     steps.push(screen.longestStepMs);
     join.push(joined);
   }
+  await thread.close();
   const arriveMs = median(arrive);
   const joinMs = median(join);
   return {
