@@ -13,6 +13,7 @@ import type { Timing } from './measure';
 import type { Row } from './report';
 import { screenSide } from './worker_reply';
 import { startWorkerThread } from './worker_thread';
+import { browserLoadCases } from './browser_cases';
 
 export interface LoadFigures {
   rows: Row[];
@@ -74,6 +75,7 @@ export async function loadCases(documentText: string): Promise<LoadFigures> {
       { label: 'screen: LedgerSnapshot joins the index', ms: joinMs, ratioTo: parseMs },
       { label: 'screen: decode + snapshot build, all told', ms: arriveMs + joinMs, budget: ratio(0.25) },
       { label: 'screen: longest single step of the arrival', ms: median(steps), budget: { kind: 'ms', limit: 16 }, detail: 'one message and its records' },
+      ...(await browserLoadCases(text)),
     ],
   };
 }
