@@ -108,6 +108,12 @@ export function nextTask(): Promise<void> {
   });
 }
 
+/** Resolves once the screen has drawn its next frame, so that what was just set is on screen before heavy work goes on. */
+export function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return nextTask();
+  return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
+}
+
 /** Milliseconds left of the idle moment `whenIdle` found (0 once it has passed). */
 export type IdleTimeLeft = () => number;
 

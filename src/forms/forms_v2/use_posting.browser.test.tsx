@@ -99,6 +99,20 @@ describe('usePosting', () => {
     await expect.element(page.getByText('Saved')).toBeVisible();
   });
 
+  it('has drawn its saving state before it copies the workspace (a slow step on a big book)', async () => {
+    let shownAtCopy: string | null = null;
+    const { puts } = await open(() => ({ review: () => Promise.resolve(true), change: addCustomer('Echo'), operation: 'Mobile customer created', notice: 'Customer created' }));
+    const ledger = ws!.ledger;
+    const copy = ledger.copy.bind(ledger);
+    ledger.copy = () => {
+      shownAtCopy = document.querySelector('ion-content p')?.textContent ?? null;
+      return copy();
+    };
+    await save();
+    await expect.poll(() => puts().length).toBe(1);
+    expect(shownAtCopy).toBe('Saving');
+  });
+
   it('keeps the page open on a failure and shows its text without "Exception: "', async () => {
     const { navigator, puts } = await open(() => ({
       review: () => Promise.resolve(true),

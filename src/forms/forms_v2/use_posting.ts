@@ -3,6 +3,7 @@ import type { RefObject } from 'react';
 import type { JsonMap } from '../../workspace/records';
 import type { Ledger } from '../../workspace/ledger';
 import { failureMessage } from '../../workspace/app_exception';
+import { afterNextPaint } from '../../platform/background';
 import { useNavigator } from '../../shell/navigation';
 import { useMounted } from '../../shell/use_mounted';
 import { savedNotice } from '../ux';
@@ -91,6 +92,9 @@ export function usePosting(ledger: Ledger, revealAt: number): Posting {
       if (!confirmed || !mounted.current) return;
       setSaving(true);
       try {
+        // On a big book the copy takes a while: the form shows it is saving first.
+        await afterNextPaint();
+        if (!mounted.current) return;
         const document = ledger.copy();
         plan.change(document);
         await ledger.post(document, plan.operation);
