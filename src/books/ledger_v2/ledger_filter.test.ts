@@ -115,6 +115,12 @@ describe('search', () => {
     expect(ids(odd, { query: 'b' })).toEqual(['İB', 'C']);
   });
 
+  it('finds a rare text far down the book without taking the entries before it for matches', () => {
+    // Every entry holds the needle's letters, only one the needle itself.
+    const far = snap([], Array.from({ length: 600 }, (_, i) => ({ id: `M-${i}`, note: i === 500 ? 'zebra' : 'arbez' })));
+    expect(ids(far, { query: 'zebra' })).toEqual(['M-500']);
+  });
+
   it('an entry whose customer is unknown is found by its own texts only', () => {
     expect(ids(s, { query: 'm-3' })).toEqual(['M-3']);
     expect(ids(s, { query: 'customer' })).toEqual([]);

@@ -423,21 +423,22 @@ function entryHas(book: SearchIndex, i: number, needle: string): boolean {
 }
 
 /**
- * Flags the entries whose own text holds the needle, over the whole book.
+ * Flags the entries whose own text holds the needle.
  * The engine's `indexOf` finds the next entry that holds it, skipping any
  * run of entries that do not; and since a needle tends to sit at the same
  * place in neighbouring entries (an id prefix at the start, a method at the
- * end), that place is tried first in each following entry.
+ * end), that place is tried first in each following entry. Entries `first`
+ * up to (not including) `stop` are searched.
  */
-function entryHits(book: SearchIndex, needle: string, first: number, end: number): Uint8Array {
+function entryHits(book: SearchIndex, needle: string, first: number, stop: number): Uint8Array {
   const { entryText, entryStarts } = book;
   const n = entryStarts.length - 1;
   const hits = new Uint8Array(n);
-  const textEnd = entryStarts[end];
+  const textEnd = entryStarts[stop];
   let fromStart = -1;
   let fromEnd = -1;
   let i = first;
-  while (i < end) {
+  while (i < stop) {
     const start = entryStarts[i];
     const end = entryStarts[i + 1] - 1;
     if (
@@ -454,7 +455,7 @@ function entryHits(book: SearchIndex, needle: string, first: number, end: number
     // needle is found in this entry or one of the next few, so those are
     // looked at first; a rare one is found by halving.
     let lo = i;
-    let hi = end - 1;
+    let hi = stop - 1;
     for (let step = 0; step < 8 && lo < hi && entryStarts[lo + 1] <= at; step += 1) lo += 1;
     if (lo < hi && entryStarts[lo + 1] <= at) {
       while (lo < hi) {
