@@ -10,7 +10,7 @@ import { LedgerSnapshot } from '../workspace/ledger_snapshot';
 import type { JsonMap } from '../workspace/records';
 import { textOf } from '../rules/text';
 import { BlueDashboard } from './dashboard_v2';
-import { DashboardTypeSpecimen } from './dashboard_v2/type_specimen';
+import { DashboardTypeSamples } from './dashboard_v2/type_samples';
 import type * as Metrics from '../rules/dashboard_metrics';
 
 // Counts every period the dashboard computes.
@@ -294,29 +294,29 @@ function fontsUnder(root: Element): Set<string> {
   return fonts;
 }
 
-describe('DashboardTypeSpecimen', () => {
+describe('DashboardTypeSamples', () => {
   it('holds every type style of a full dashboard, unseen, taking no room and reading as nothing', async () => {
     const screen = await renderPage(
       <>
         <Host snapshot={snapshotOf()} cards />
-        <DashboardTypeSpecimen />
+        <DashboardTypeSamples />
       </>,
     );
     await screen.getByRole('button', { name: 'Credits & bottle inventory' }).click();
-    await expect.poll(() => document.querySelector('.tv-db-specimen')).not.toBeNull();
-    const specimen = document.querySelector<HTMLElement>('.tv-db-specimen')!;
-    const dashboard = [...document.querySelectorAll('.tv-db')].find((element) => element !== specimen)!;
+    await expect.poll(() => document.querySelector('.tv-db-type-samples')).not.toBeNull();
+    const samples = document.querySelector<HTMLElement>('.tv-db-type-samples')!;
+    const dashboard = [...document.querySelectorAll('.tv-db')].find((element) => element !== samples)!;
     await expect.poll(() => dashboard.querySelectorAll('.tv-entry-card').length).toBe(5);
 
     const drawn = fontsUnder(dashboard);
     expect(drawn.size).toBeGreaterThan(10);
-    const warmed = fontsUnder(specimen);
+    const warmed = fontsUnder(samples);
     expect([...drawn].filter((font) => !warmed.has(font))).toEqual([]);
 
-    expect(specimen.getBoundingClientRect().height).toBe(0);
-    expect(getComputedStyle(specimen).visibility).toBe('hidden');
-    expect(specimen.getAttribute('aria-hidden')).toBe('true');
-    expect(specimen.inert).toBe(true);
-    expect(specimen.textContent).toMatch(/^x+$/);
+    expect(samples.getBoundingClientRect().height).toBe(0);
+    expect(getComputedStyle(samples).visibility).toBe('hidden');
+    expect(samples.getAttribute('aria-hidden')).toBe('true');
+    expect(samples.inert).toBe(true);
+    expect(samples.textContent).toMatch(/^x+$/);
   });
 });

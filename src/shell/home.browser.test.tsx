@@ -64,18 +64,18 @@ describe('Home before the first load', () => {
     void ledger.load();
 
     // While the Home tab waits, the dashboard's type styles are laid out unseen; other tabs do without.
-    await expect.poll(() => document.querySelector('.tv-db-specimen')).not.toBeNull();
+    await expect.poll(() => document.querySelector('.tv-db-type-samples')).not.toBeNull();
     for (const name of ['Home', 'Customers', 'Ledger', 'Balances', 'More']) {
       await tab(name).click();
       await expect.element(page.getByText('Loading your workspace…')).toBeVisible();
-      expect(document.querySelector('.tv-db-specimen') !== null).toBe(name === 'Home');
+      expect(document.querySelector('.tv-db-type-samples') !== null).toBe(name === 'Home');
     }
     await expect.element(page.getByRole('button', { name: 'Delivery routes' })).toBeDisabled();
     await expect.element(page.getByRole('button', { name: 'Refresh records' })).toBeDisabled();
 
     await server.answer({ status: 503, body: { error: 'Server unavailable' } });
     await expect.element(page.getByText('Records could not be loaded. Tap Retry above.')).toBeVisible();
-    expect(document.querySelector('.tv-db-specimen')).toBeNull();
+    expect(document.querySelector('.tv-db-type-samples')).toBeNull();
     await expect.element(page.getByRole('alert').getByText('Server unavailable')).toBeVisible();
     // A failed first load still lets the user sign out from "More".
     await expect.element(page.getByRole('button', { name: 'Sign out' })).toBeVisible();

@@ -9,7 +9,7 @@ import { textOf } from '../rules/text';
 import { selectionTick } from '../platform/device';
 import { blurActive } from '../forms/focus';
 import { BlueDashboard } from '../overview/dashboard_v2';
-import { DashboardTypeSpecimen } from '../overview/dashboard_v2/type_specimen';
+import { DashboardTypeSamples } from '../overview/dashboard_v2/type_samples';
 import { useNavigator } from './navigation';
 import { transactionBuilder } from './transaction_card';
 import { HomeAppBar } from './home/app_bar';
@@ -91,7 +91,7 @@ export function Home({ ledger, signOut, startTab }: HomeProps): ReactElement {
       <PreloadBody
         loading={waiting}
         signOut={tab === moreTab ? signOut : undefined}
-        preparing={waiting && tab === 0 ? <DashboardTypeSpecimen /> : undefined}
+        preparing={waiting && tab === 0 ? <DashboardTypeSamples /> : undefined}
       />
     );
   } else if (tab === 0)

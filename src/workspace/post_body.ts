@@ -55,6 +55,7 @@ function hasToJson(value: unknown): boolean {
   return typeof value === 'object' && value !== null && typeof (value as { toJSON?: unknown }).toJSON === 'function';
 }
 
+/** sameJson of two values that are not lists or maps (any other kind is never the same). */
 function sameFlatValue(a: unknown, b: unknown): boolean {
   switch (typeof a) {
     case 'string':
@@ -92,17 +93,7 @@ function sameFlatRecords(a: JsonMap, b: JsonMap, keysA: string[], keysB: string[
  * right), never true for values that would not.
  */
 export function sameJson(a: unknown, b: unknown): boolean {
-  switch (typeof a) {
-    case 'string':
-    case 'boolean':
-      return a === b;
-    case 'number':
-      return typeof b === 'number' && Number.isFinite(a) && a === b;
-    case 'object':
-      break;
-    default:
-      return false;
-  }
+  if (typeof a !== 'object') return sameFlatValue(a, b);
   if (a === null || b === null) return a === b;
   if (typeof b !== 'object' || hasToJson(a) || hasToJson(b)) return false;
   if (Array.isArray(a)) {

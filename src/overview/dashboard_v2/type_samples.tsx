@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonButton, IonChip } from '@ionic/react';
+import { whenIdle } from '../../platform/background';
 
 // One text of each of the dashboard's type styles (size and weight), in the
 // same elements and classes, drawn unseen while the workspace loads. The first
@@ -12,9 +13,9 @@ import { IonButton, IonChip } from '@ionic/react';
 // dashboard draws is here.
 const sample = 'x';
 
-function Specimen(): ReactElement {
+function TypeSamples(): ReactElement {
   return (
-    <div className="tv-db tv-db-specimen" aria-hidden="true" inert>
+    <div className="tv-db tv-db-type-samples" aria-hidden="true" inert>
       <div className="tv-db-header-day">{sample}</div>
       <h1 className="tv-db-header-title">{sample}</h1>
       <div className="tv-db-balance">
@@ -71,19 +72,20 @@ function Specimen(): ReactElement {
 }
 
 /**
- * The dashboard's type specimen (see above), put in the page once the screen
- * is idle, so that it is laid out in a frame of its own rather than in the
+ * The dashboard's type samples (see above), put in the page once the screen
+ * is idle, so that they are laid out in a frame of their own rather than in the
  * frame of the screen that shows it.
  */
-export function DashboardTypeSpecimen(): ReactElement | null {
+export function DashboardTypeSamples(): ReactElement | null {
   const [shown, setShown] = useState(false);
   useEffect(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(() => setShown(true), { timeout: 500 });
-      return () => cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(() => setShown(true), 50);
-    return () => clearTimeout(timer);
+    let wanted = true;
+    void whenIdle(500).then(() => {
+      if (wanted) setShown(true);
+    });
+    return () => {
+      wanted = false;
+    };
   }, []);
-  return shown ? <Specimen /> : null;
+  return shown ? <TypeSamples /> : null;
 }
