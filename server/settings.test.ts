@@ -11,9 +11,21 @@ describe('readSettings', () => {
       allowedOrigins: [],
       oidcIssuer: 'https://accounts.google.com',
       oidcAudience: 'client-id',
-      oidcJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+      oidcJwksUrl: '',
+      oidcClientId: '',
+      oidcClientSecret: '',
+      publicUrl: '',
       seedDemo: '',
     });
+  });
+
+  it('reads the browser sign-in client; the audience defaults to its client id', () => {
+    expect(
+      readSettings({ OIDC_CLIENT_ID: 'web-client', OIDC_CLIENT_SECRET: 's3cret', PUBLIC_URL: 'https://Tavlo.example.pk/', HOST: '0.0.0.0' }),
+    ).toMatchObject({ oidcAudience: 'web-client', oidcClientId: 'web-client', oidcClientSecret: 's3cret', publicUrl: 'https://tavlo.example.pk' });
+    expect(readSettings({ OIDC_CLIENT_ID: 'web', OIDC_AUDIENCE: 'phones' }).oidcAudience).toBe('phones');
+    // On a loopback HOST the server's own address is the app's.
+    expect(readSettings({ OIDC_CLIENT_ID: 'web', OIDC_CLIENT_SECRET: 's', OIDC_ISSUER: 'http://127.0.0.1:4000' }).publicUrl).toBe('');
   });
 
   it('reads every setting', () => {
@@ -36,6 +48,12 @@ describe('readSettings', () => {
 
   it.each([
     [{ AUTH_MODE: 'oidc' }, /OIDC_AUDIENCE/],
+    [{ OIDC_AUDIENCE: 'a', OIDC_ISSUER: 'http://accounts.example.com' }, /OIDC_ISSUER/],
+    [{ OIDC_AUDIENCE: 'a', OIDC_JWKS_URL: 'http://keys.example.com/jwks' }, /OIDC_JWKS_URL/],
+    [{ OIDC_AUDIENCE: 'a', OIDC_CLIENT_SECRET: 's' }, /OIDC_CLIENT_ID/],
+    [{ OIDC_CLIENT_ID: 'a', OIDC_CLIENT_SECRET: 's', PUBLIC_URL: 'http://tavlo.example.pk' }, /PUBLIC_URL/],
+    [{ OIDC_CLIENT_ID: 'a', OIDC_CLIENT_SECRET: 's', PUBLIC_URL: 'https://tavlo.example.pk/app' }, /PUBLIC_URL/],
+    [{ OIDC_CLIENT_ID: 'a', OIDC_CLIENT_SECRET: 's', HOST: '0.0.0.0' }, /PUBLIC_URL/],
     [{ AUTH_MODE: 'none' }, /AUTH_MODE/],
     [{ AUTH_MODE: 'dev', PORT: 'eighty' }, /PORT/],
     [{ AUTH_MODE: 'dev', ALLOWED_ORIGINS: '*' }, /ALLOWED_ORIGINS/],

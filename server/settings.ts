@@ -12,7 +12,13 @@ export interface Settings {
   allowedOrigins: string[];
   oidcIssuer: string;
   oidcAudience: string;
+  /** "" when the keys are at the provider's discovered jwks_uri. */
   oidcJwksUrl: string;
+  /** The browser sign-in's confidential client; "" when the server offers no browser sign-in. */
+  oidcClientId: string;
+  oidcClientSecret: string;
+  /** The app's public origin; "" to use the server's own loopback address. */
+  publicUrl: string;
   /** "" for none, "demo" for the demo business, or a generator size name. */
   seedDemo: string;
 }
@@ -25,7 +31,10 @@ export const settingDefaults = {
   ALLOWED_ORIGINS: '',
   OIDC_ISSUER: 'https://accounts.google.com',
   OIDC_AUDIENCE: '',
-  OIDC_JWKS_URL: 'https://www.googleapis.com/oauth2/v3/certs',
+  OIDC_JWKS_URL: '',
+  OIDC_CLIENT_ID: '',
+  OIDC_CLIENT_SECRET: '',
+  PUBLIC_URL: '',
   SEED_DEMO: '0',
 } as const;
 
@@ -78,13 +87,52 @@ export function readSettings(env: Env = process.env): Settings {
     oidcIssuer: setting(env, 'OIDC_ISSUER'),
     oidcAudience: setting(env, 'OIDC_AUDIENCE'),
     oidcJwksUrl: setting(env, 'OIDC_JWKS_URL'),
+    oidcClientId: setting(env, 'OIDC_CLIENT_ID'),
+    oidcClientSecret: setting(env, 'OIDC_CLIENT_SECRET'),
+    publicUrl: setting(env, 'PUBLIC_URL').replace(/\/+$/, ''),
     seedDemo: parseSeed(setting(env, 'SEED_DEMO')),
   };
-  if (authMode === 'oidc') {
-    if (settings.oidcAudience === '') throw new SettingsError('AUTH_MODE=oidc needs OIDC_AUDIENCE (the client id the ID tokens are issued to).');
-    if (!normalizeOrigin(settings.oidcJwksUrl)) throw new SettingsError('OIDC_JWKS_URL must be an https URL.');
-  }
+  // Phone ID tokens are issued to the same client as the browser sign-in unless told otherwise.
+  if (settings.oidcAudience === '') settings.oidcAudience = settings.oidcClientId;
+  if (authMode === 'oidc') checkOidcSettings(settings);
   return settings;
+}
+
+/** http is good enough only where nobody else can listen in: this machine. */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** An https URL, or an http one on a loopback host. */
+export function isSecureUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+  } catch {
+    return false;
+  }
+}
+
+function checkOidcSettings(settings: Settings): void {
+  if (settings.oidcAudience === '') {
+    throw new SettingsError('AUTH_MODE=oidc needs OIDC_AUDIENCE or OIDC_CLIENT_ID (the client id the ID tokens are issued to).');
+  }
+  if (!isSecureUrl(settings.oidcIssuer)) throw new SettingsError('OIDC_ISSUER must be an https URL.');
+  if (settings.oidcJwksUrl !== '' && !isSecureUrl(settings.oidcJwksUrl)) throw new SettingsError('OIDC_JWKS_URL must be an https URL.');
+  if (settings.oidcClientSecret !== '' && settings.oidcClientId === '') {
+    throw new SettingsError('OIDC_CLIENT_SECRET is set without OIDC_CLIENT_ID.');
+  }
+  if (settings.publicUrl !== '') {
+    const origin = normalizeOrigin(settings.publicUrl);
+    const bare = origin !== null && new URL(settings.publicUrl).pathname === '/' && !/[?#]/.test(settings.publicUrl);
+    if (!origin || !bare || !isSecureUrl(origin)) {
+      throw new SettingsError('PUBLIC_URL must be the app\'s https origin, such as https://tavlo.example.pk.');
+    }
+    settings.publicUrl = origin;
+  } else if (settings.oidcClientSecret !== '' && !isLoopbackHost(settings.host)) {
+    throw new SettingsError('Browser sign-in needs PUBLIC_URL (the app\'s https origin) when HOST is not a loopback address.');
+  }
 }
 
 function parseSeed(value: string): string {
