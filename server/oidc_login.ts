@@ -210,9 +210,10 @@ export function registerSignInRoutes(app: FastifyInstance, options: SignInRoutes
 
   app.get<{ Querystring: Record<string, string | string[] | undefined> }>('/auth/callback', async (request, reply) => {
     if (!browserSignIn) return page(request, reply, signInPages.notSetUp);
-    reply.header('Set-Cookie', `${browserCookie}=; Path=/auth/callback; Max-Age=0; HttpOnly; SameSite=Lax`);
     const state = request.query.state;
     const pending = typeof state === 'string' ? pendingSignIns.take(state) : null;
+    // A return that names no sign-in of ours leaves the browser's own pending one alone.
+    if (pending) reply.header('Set-Cookie', `${browserCookie}=; Path=/auth/callback; Max-Age=0; HttpOnly; SameSite=Lax`);
     const browserKey = cookieValue(request.headers.cookie, browserCookie);
     if (!pending || !browserKey || !sameDigest(tokenDigest(browserKey), pending.browserKeyDigest)) {
       return page(request, reply, signInPages.stale);
