@@ -36,6 +36,10 @@ function start(): void {
   createRoot(container, TavloDiagnostics.rootOptions()).render(<TavloApp />);
   // Two frames: the first runs before the initial paint, the second after it.
   requestAnimationFrame(() => requestAnimationFrame(() => TavloDiagnostics.phase('first_frame')));
+  // The offline copy of the app is set up after the first screen, outside its code.
+  const registerWorker = () => void import('../platform/app_update').then((m) => m.registerAppWorker()).catch(() => undefined);
+  if (document.readyState === 'complete') registerWorker();
+  else window.addEventListener('load', registerWorker, { once: true });
 }
 
 start();
