@@ -18,7 +18,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const ink = '#171717';
 const page = '#f7f7f8';
 
-type Look = 'icon' | 'full-bleed' | 'foreground' | 'splash';
+type Look = 'icon' | 'round' | 'full-bleed' | 'foreground' | 'splash';
 
 /** The drop on a near-black tile: rounded for a plain icon, edge to edge where the platform cuts its own shape. */
 function drawing(look: Look, width: number, height: number): string {
@@ -34,6 +34,8 @@ function drawing(look: Look, width: number, height: number): string {
   const body = {
     // Purpose "any": the tile is the icon.
     icon: `<rect width="${width}" height="${height}" rx="${width * 0.22}" fill="${ink}"/>${drop(0.62, '#fff', ink)}`,
+    // Android's legacy round launcher icon.
+    round: `<circle cx="${width / 2}" cy="${height / 2}" r="${width / 2}" fill="${ink}"/>${drop(0.56, '#fff', ink)}`,
     // Maskable and launcher icons: the platform rounds the tile; the drop stays in the safe circle.
     'full-bleed': `<rect width="${width}" height="${height}" fill="${ink}"/>${drop(0.46, '#fff', ink)}`,
     // Android's adaptive foreground: transparent, the drop inside the middle 66 of 108.
@@ -47,7 +49,10 @@ function drawing(look: Look, width: number, height: number): string {
 async function render(tab: Page, look: Look, width: number, height: number, path: string): Promise<void> {
   await tab.setViewportSize({ width, height });
   await tab.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block}</style>${drawing(look, width, height)}`);
-  await tab.screenshot({ path, omitBackground: true, clip: { x: 0, y: 0, width, height } });
+  // Only the rounded icon and Android's foreground have see-through parts; the
+  // rest are opaque (an iOS app icon must not be transparent).
+  const transparent = look === 'icon' || look === 'round' || look === 'foreground';
+  await tab.screenshot({ path, omitBackground: transparent, clip: { x: 0, y: 0, width, height } });
 }
 
 /** Width and height from a PNG's header. */
@@ -70,6 +75,7 @@ function nativeLook(path: string): Look | null {
   const name = basename(path);
   if (name.startsWith('splash') || path.includes('Splash.imageset')) return 'splash';
   if (name === 'ic_launcher_foreground.png') return 'foreground';
+  if (name === 'ic_launcher_round.png') return 'round';
   if (name.startsWith('ic_launcher') || path.includes('AppIcon.appiconset')) return 'full-bleed';
   return null;
 }

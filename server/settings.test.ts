@@ -44,6 +44,11 @@ describe('readSettings', () => {
       seedDemo: 'demo',
     });
     expect(readSettings({ AUTH_MODE: 'dev', SEED_DEMO: 'large' }).seedDemo).toBe('large');
+    // The phone apps' WebView origins.
+    expect(readSettings({ AUTH_MODE: 'dev', ALLOWED_ORIGINS: 'https://localhost, capacitor://localhost' }).allowedOrigins).toEqual([
+      'https://localhost',
+      'capacitor://localhost',
+    ]);
   });
 
   it.each([
@@ -57,6 +62,7 @@ describe('readSettings', () => {
     [{ AUTH_MODE: 'none' }, /AUTH_MODE/],
     [{ AUTH_MODE: 'dev', PORT: 'eighty' }, /PORT/],
     [{ AUTH_MODE: 'dev', ALLOWED_ORIGINS: '*' }, /ALLOWED_ORIGINS/],
+    [{ AUTH_MODE: 'dev', ALLOWED_ORIGINS: 'capacitor://localhost/app' }, /ALLOWED_ORIGINS/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);

@@ -51,8 +51,13 @@ function setting(env: Env, name: keyof typeof settingDefaults): string {
 export function normalizeOrigin(text: string): string | null {
   try {
     const url = new URL(text);
-    if (url.origin === 'null') return null;
-    return url.origin;
+    if (url.origin !== 'null') return url.origin;
+    // The iOS app's WebView page is capacitor://localhost: a scheme URL has no
+    // "origin" of its own, yet the WebView sends exactly that text.
+    if (/^[a-z][a-z0-9+.-]*:$/.test(url.protocol) && url.host !== '' && ['', '/'].includes(url.pathname) && !url.search && !url.hash) {
+      return `${url.protocol}//${url.host}`;
+    }
+    return null;
   } catch {
     return null;
   }
