@@ -9,6 +9,7 @@ import { TavloDiagnostics } from '../shell/diagnostics';
 import { AppException, failureMessage, unreachableMessage } from './app_exception';
 import { authChannel } from './auth_channel';
 import { ChangeNotifier } from './change_notifier';
+import { JsonText } from './json_text';
 import { LedgerSnapshot } from './ledger_snapshot';
 import { preparePost, prepareEntryTexts } from './post_body';
 import type { EntryTexts, PostTools } from './post_body';
@@ -28,7 +29,8 @@ const responseLimitMs = 30_000;
 const bodyLimitMs = 60_000;
 
 export interface RequestOptions {
-  body?: JsonMap;
+  /** A map written with JSON.stringify, or JSON text the caller wrote itself. */
+  body?: JsonMap | JsonText;
   method?: string;
 }
 
@@ -199,7 +201,8 @@ export class Ledger extends ChangeNotifier {
   async requestPath(path: string, options: RequestOptions = {}): Promise<JsonMap> {
     const hasBody = options.body !== undefined && options.body !== null;
     const method = options.method ?? (hasBody ? 'POST' : 'GET');
-    return this.#exchange(path, method, hasBody ? JSON.stringify(options.body) : undefined);
+    const body = options.body instanceof JsonText ? options.body.text : hasBody ? JSON.stringify(options.body) : undefined;
+    return this.#exchange(path, method, body);
   }
 
   /** A request to "/api/state". */

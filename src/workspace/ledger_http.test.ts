@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel } from '../platform/channel';
 import { failureMessage, failureText } from './app_exception';
+import { JsonText } from './json_text';
 import { Ledger } from './ledger';
 
 interface Seen {
@@ -78,10 +79,13 @@ describe('requestPath', () => {
     expect(await ledger.requestPath('/api/receipts/abc')).toEqual({ ok: true });
     expect(await ledger.requestPath('/api/expenses', { body: { id: 'EX-1', amount: 5 } })).toEqual({ ok: true });
     await ledger.request('PUT', { data: {} });
+    // A body the caller wrote as JSON text goes out as it is.
+    await ledger.requestPath('/api/expenses', { body: new JsonText('{"id":"EX-2","amount":5.0}') });
     expect(seen.map((r) => [r.method, r.url, r.body])).toEqual([
       ['GET', '/api/receipts/abc', ''],
       ['POST', '/api/expenses', '{"id":"EX-1","amount":5}'],
       ['PUT', '/api/state', '{"data":{}}'],
+      ['POST', '/api/expenses', '{"id":"EX-2","amount":5.0}'],
     ]);
     for (const request of seen) {
       expect(request.headers.authorization).toBe('Bearer tok-1');
