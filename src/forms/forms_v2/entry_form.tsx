@@ -146,7 +146,7 @@ export function EntryForm(p: { ledger: Ledger; customer: JsonMap | null; type: s
             <NumericField label="Rate per bottle" icon={pricetagOutline} suffix="PKR" {...bound('rate')} />
             <ReviewRow label="Delivery charge" value={pkr(figures.charge)} strong />
             {chargeProblem && (
-              <p className="tv-entry-charge-error" role="alert">
+              <p className="tv-entry-charge-error" role="status">
                 {chargeProblem}
               </p>
             )}
