@@ -8,14 +8,14 @@ export type FieldErrors = Partial<Record<CheckedField | 'charge', string>>;
 
 // The most money the app writes into one record.
 const moneyLimit = 1_000_000_000;
-export const chargeLimitMessage = 'Charge must be PKR 1,000,000,000 or less';
+const chargeLimitMessage = 'Charge must be PKR 1,000,000,000 or less';
 
 /**
  * Each of bottles and rate may pass on its own while their product is more
  * than the app may write: 2 × 1,000,000,000 must not be posted. Checked on the
  * charge as recorded (rounded to paisa), once both fields are fine.
  */
-export function chargeError(draft: EntryDraft): string | null {
+function chargeError(draft: EntryDraft): string | null {
   if (draft.type !== 'Delivery') return null;
   const charge = Math.round(_value(draft.fields.delivered) * _value(draft.fields.rate) * 100) / 100;
   return charge > moneyLimit ? chargeLimitMessage : null;
