@@ -194,11 +194,14 @@ export function customerStatement(input: StatementInput): CustomerStatement {
 
 const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
 
+/** "1 bottle", "3 bottles". */
+export const bottlesText = (n: number): string => plural(n, 'bottle', 'bottles');
+
 /** The parts of one line after its date and type: "3 bottles · PKR 840 · paid PKR 500 · Cash". */
 export function statementLineParts(line: StatementLine): string[] {
   const parts: string[] = [];
-  if (line.qty !== 0) parts.push(plural(line.qty, 'bottle', 'bottles'));
-  if (line.returned !== 0) parts.push(`${plural(line.returned, 'bottle', 'bottles')} returned`);
+  if (line.qty !== 0) parts.push(bottlesText(line.qty));
+  if (line.returned !== 0) parts.push(`${bottlesText(line.returned)} returned`);
   if (line.amount !== 0) parts.push(`PKR ${paisaMoney(line.amount)}`);
   if (line.paid !== 0) parts.push(`paid PKR ${paisaMoney(line.paid)}`);
   if (line.method !== '' && line.paid !== 0) parts.push(line.method);
@@ -223,10 +226,10 @@ export function statementText(s: CustomerStatement): string {
   for (const line of s.lines) out.push([statementLineDate(line), line.type || 'Entry', ...statementLineParts(line)].join(' · '));
   out.push(
     '',
-    `Deliveries: ${plural(s.deliveredBottles, 'bottle', 'bottles')}`,
+    `Deliveries: ${bottlesText(s.deliveredBottles)}`,
     `Charges: PKR ${paisaMoney(s.charges)}`,
     `Payments: PKR ${paisaMoney(s.payments)}`,
-    `Returns: ${plural(s.returnedBottles, 'bottle', 'bottles')}`,
+    `Returns: ${bottlesText(s.returnedBottles)}`,
     '',
     `Balance at end: ${balanceText(s.closingBalance)}`,
     `Bottles held: ${s.bottlesHeld}`,
