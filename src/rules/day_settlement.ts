@@ -112,7 +112,7 @@ export function settlementCarText(car: string): string {
 /** The settlement as plain text, to share. */
 export function daySettlementText(brand: string, s: DaySettlement): string {
   const day = exactDay(s.date);
-  const out = [brand, `Day settlement · ${s.weekday} ${day ? writeDay(day) : s.date}`, settlementCarText(s.car), ''];
+  const out = [...(brand.trim() === '' ? [] : [brand]), `Day settlement · ${s.weekday} ${day ? writeDay(day) : s.date}`, settlementCarText(s.car), ''];
   out.push(
     `Stops: ${s.stopsDelivered} delivered of ${s.stopsPlanned} planned`,
     `Bottles delivered: ${s.bottlesDelivered} (planned ${s.plannedBottles})`,
