@@ -129,18 +129,21 @@ export function ShareStatement(p: { ledger: Ledger; record: JsonMap }): ReactEle
         <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
         Share statement
       </IonButton>
-      <IonModal
-        ref={modal}
-        isOpen={open}
-        className="tv-sheet tv-st-modal"
-        breakpoints={[0, 1]}
-        initialBreakpoint={1}
-        handle
-        aria-label="Share statement"
-        onDidDismiss={() => setOpen(false)}
-      >
-        {open ? <SheetBody ledger={p.ledger} record={p.record} onDone={() => void modal.current?.dismiss()} /> : null}
-      </IonModal>
+      {/* In the page only while open, so a closed sheet leaves no dialog behind. */}
+      {open ? (
+        <IonModal
+          ref={modal}
+          isOpen
+          className="tv-sheet tv-st-modal"
+          breakpoints={[0, 1]}
+          initialBreakpoint={1}
+          handle
+          aria-label="Share statement"
+          onDidDismiss={() => setOpen(false)}
+        >
+          <SheetBody ledger={p.ledger} record={p.record} onDone={() => void modal.current?.dismiss()} />
+        </IonModal>
+      ) : null}
     </>
   );
 }
