@@ -78,6 +78,8 @@ test('a statement is shared, sent on WhatsApp and printed; Call and WhatsApp sit
   await page.getByRole('button', { name: /^Star Bakery, customer 17/ }).click();
   await expect(page.getByRole('heading', { name: 'Star Bakery', level: 1 })).toBeVisible();
   const detail = shownPage(page);
+  await detail.getByRole('button', { name: 'Call', exact: true }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/shots/e2e-customer-phone.png' });
   await detail.getByRole('button', { name: 'Call', exact: true }).click();
   await detail.getByRole('button', { name: 'WhatsApp', exact: true }).click();
   expect((await opened(page)).slice(1)).toEqual(['tel:03001234567', 'https://wa.me/923001234567']);

@@ -49,6 +49,7 @@ describe('Send reminder on the Balances tab', () => {
     await expect.element(page.getByRole('button', { name: 'Send reminder to Alpha Store' })).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Send reminder to Office Block' })).toBeVisible();
     expect(document.querySelectorAll('.tv-cl-remind-button')).toHaveLength(2);
+    expect(document.querySelector('.tv-cl-remind-button')!.getBoundingClientRect().height).toBeGreaterThanOrEqual(44);
   });
 
   it('opens WhatsApp with the reminder for a mobile number, and the share sheet for another', async () => {

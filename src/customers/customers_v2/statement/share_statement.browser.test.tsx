@@ -104,6 +104,8 @@ describe('Call and WhatsApp', () => {
       await expect.element(call).not.toBeInTheDocument();
       return;
     }
+    // Thumb-sized: every control is at least 44 px tall.
+    expect((await call.element()).getBoundingClientRect().height).toBeGreaterThanOrEqual(44);
     await call.click();
     if (links.length > 1) await whatsapp.click();
     else await expect.element(whatsapp).not.toBeInTheDocument();
