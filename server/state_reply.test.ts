@@ -3,6 +3,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { devAccounts } from './auth.ts';
 import { acceptsGzip, deflateHead, gzipMember, StateReplyCache, stateReplyText } from './state_reply.ts';
 import type { HeadCompressor, StateSource } from './state_reply.ts';
+import { chunkDocument } from './store/chunks.ts';
 import { SqliteStore } from './store/sqlite.ts';
 import type { JsonMap, StoredState } from './store/store.ts';
 import { openTestWorkspace } from './testing/test_workspace.ts';
@@ -149,16 +150,11 @@ describe('the store tells of each state it makes current', () => {
     const store = new SqliteStore(':memory:');
     const seen: StoredState[] = [];
     const stop = store.onStateWritten((state) => seen.push(state));
-    const write = (baseRevision: number, build: () => JsonMap) =>
-      store.writeState({ baseRevision, operation: 'Mobile Delivery', userEmail: 'owner@tavlo.test', createdAt: new Date().toISOString(), build });
+    const write = (baseRevision: number, document: JsonMap) =>
+      store.writeState({ baseRevision, operation: 'Mobile Delivery', userEmail: 'owner@tavlo.test', createdAt: new Date().toISOString(), document: chunkDocument(document) });
     store.seed({ document: { brand: 'seeded' }, expenses: [], users: devAccounts, operation: 'Import', createdAt: new Date().toISOString() });
-    expect(write(1, () => ({ brand: 'written' }))).toEqual({ ok: true, revision: 2 });
-    expect(write(1, () => ({ brand: 'stale' })).ok).toBe(false);
-    expect(() =>
-      write(2, () => {
-        throw new Error('bad merge');
-      }),
-    ).toThrow('bad merge');
+    expect(write(1, { brand: 'written' })).toEqual({ ok: true, revision: 2 });
+    expect(write(1, { brand: 'stale' }).ok).toBe(false);
     expect(store.restore(1, 'cli', new Date().toISOString())).toBe(3);
     expect(store.restore(99, 'cli', new Date().toISOString())).toBeNull();
     expect(seen).toEqual([
@@ -175,7 +171,7 @@ describe('the store tells of each state it makes current', () => {
       throw new Error('listener fault');
     });
     // A listener's fault is reported, and the stored write still stands.
-    expect(write(3, () => ({ brand: 'after' }))).toEqual({ ok: true, revision: 4 });
+    expect(write(3, { brand: 'after' })).toEqual({ ok: true, revision: 4 });
     expect(stderr).toHaveBeenCalledWith(expect.stringContaining('listener fault'));
     stderr.mockRestore();
     expect(seen).toHaveLength(3);

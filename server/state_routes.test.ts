@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { staleRevisionError } from './app.ts';
 import { devAccounts } from './auth.ts';
+import { chunkDocument } from './store/chunks.ts';
 import { openTestWorkspace } from './testing/test_workspace.ts';
 import type { TestWorkspace } from './testing/test_workspace.ts';
 import type { JsonMap } from './store/store.ts';
@@ -129,7 +130,7 @@ describe('imported ledger records', () => {
     expect((await put(doc([delivery('M-1')]), 2)).statusCode).toBe(200);
     expect(await idsNow()).toEqual(['I-1', 'M-1', 'I-2', 'I-3']);
     // Another writer of the same store (a restore, another process) stores other imported rows.
-    const other = ws.store.writeState({ baseRevision: 3, operation: 'Import', userEmail: 'cli', createdAt: new Date().toISOString(), build: () => doc([imported('I-7'), delivery('M-1')]) });
+    const other = ws.store.writeState({ baseRevision: 3, operation: 'Import', userEmail: 'cli', createdAt: new Date().toISOString(), document: chunkDocument(doc([imported('I-7'), delivery('M-1')])) });
     expect(other).toEqual({ ok: true, revision: 4 });
     expect((await put(doc([delivery('I-1'), delivery('M-1')]), 4)).statusCode).toBe(200);
     expect((await put(doc([delivery('I-1'), delivery('M-1'), delivery('I-7')]), 5)).statusCode).toBe(400);
