@@ -93,12 +93,17 @@ const clientSource = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { url, token, dataText, puts } = workerData;
 const headers = { authorization: 'Bearer ' + token };
+// Until the reply starts: its status, headers and first bytes (a state reply
+// right after a write streams on while its compression runs).
 async function timed(path, extra) {
   const started = performance.now();
   const reply = await fetch(url + path, { headers: { ...headers, ...extra } });
-  await reply.arrayBuffer();
+  const reader = reply.body.getReader();
+  await reader.read();
+  const ms = performance.now() - started;
+  while (!(await reader.read()).done);
   if (reply.status !== 200) throw new Error(path + ' answered ' + reply.status);
-  return performance.now() - started;
+  return ms;
 }
 (async () => {
   const small = { expenses: [], state: [] };
@@ -161,7 +166,7 @@ async function stallRows(document: JsonMap, expenses: JsonMap[], puts: number): 
     });
     if (report.error || !report.small || !report.putMs) throw new Error(report.error ?? 'the client sent no figures');
     const row = (label: string, samples: number[]): Row => ({
-      label: `server: ${label} during a big PUT, p95`,
+      label: `server: ${label} during a big PUT, p95 to first byte`,
       ms: percentile(samples, 0.95),
       budget: { kind: 'ms', limit: 100 },
       detail: `${samples.length} requests, slowest ${percentile(samples, 1).toFixed(0)} ms`,
@@ -178,5 +183,5 @@ async function stallRows(document: JsonMap, expenses: JsonMap[], puts: number): 
 }
 
 export async function writeCases(document: JsonMap, expenses: JsonMap[], options: { posts: number; puts: number }): Promise<Row[]> {
-  return [...(await stallRows(document, expenses, options.puts)), ...(await growthRows(document, expenses, options.posts))];
+  return [...(await stallRows(document, expenses, options.puts)), ...(options.posts > 0 ? await growthRows(document, expenses, options.posts) : [])];
 }

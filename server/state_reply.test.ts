@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { devAccounts } from './auth.ts';
 import { acceptsGzip, deflateHead, gzipMember, StateReplyCache, stateReplyText } from './state_reply.ts';
-import type { HeadCompressor, StateSource } from './state_reply.ts';
+import type { HeadCompressor, StateReply, StateSource } from './state_reply.ts';
 import { chunkDocument } from './store/chunks.ts';
 import { SqliteStore } from './store/sqlite.ts';
 import type { JsonMap, StoredState } from './store/store.ts';
@@ -78,8 +78,15 @@ function fakeSource(documentText: string) {
 }
 
 const owner = { role: 'owner', email: 'owner@tavlo.test' };
-const decoded = (reply: { gzipped: boolean; body: Buffer | string }) =>
-  reply.gzipped ? gunzipSync(reply.body as Buffer).toString('utf8') : (reply.body as string);
+/** The reply's text; a streamed gzip reply is read to its end first. */
+async function decoded(reply: StateReply): Promise<string> {
+  if (!reply.gzipped) return reply.body;
+  const body = reply.body;
+  if (Buffer.isBuffer(body)) return gunzipSync(body).toString('utf8');
+  const parts: Buffer[] = [];
+  for await (const part of body) parts.push(part as Buffer);
+  return gunzipSync(Buffer.concat(parts)).toString('utf8');
+}
 
 describe('StateReplyCache', () => {
   it('compresses a revision once for concurrent callers and warm-up, and serves each caller its own tail', async () => {
@@ -92,10 +99,10 @@ describe('StateReplyCache', () => {
     const replies = await Promise.all(pending);
     cache.warm(fake.source.readState());
     expect(fake.calls).toHaveLength(1);
-    replies.forEach((reply, i) => {
+    for (const [i, reply] of replies.entries()) {
       expect(reply.gzipped).toBe(true);
-      expect(decoded(reply)).toBe(stateReplyText(fake.source.readState(), callers[i]));
-    });
+      expect(await decoded(reply)).toBe(stateReplyText(fake.source.readState(), callers[i]));
+    }
   });
 
   it('serves a new revision at once, keeps only the newest two, and never an older one than those', async () => {
@@ -104,7 +111,7 @@ describe('StateReplyCache', () => {
     await cache.reply(owner, true);
     for (const revision of [2, 3]) {
       fake.set({ revision, documentText: `{"n":${revision}}` });
-      expect(decoded(await cache.reply(owner, true))).toBe(stateReplyText({ revision, documentText: `{"n":${revision}}` }, owner));
+      expect(await decoded(await cache.reply(owner, true))).toBe(stateReplyText({ revision, documentText: `{"n":${revision}}` }, owner));
     }
     expect(cache.revisions()).toEqual([2, 3]);
     // A request that read revision 1 late is answered plainly, without evicting anything.
@@ -126,8 +133,42 @@ describe('StateReplyCache', () => {
     expect(cache.revisions()).toEqual([]);
     const retried = await cache.reply(owner, true);
     expect(retried.gzipped).toBe(true);
-    expect(decoded(retried)).toBe(text);
+    expect(await decoded(retried)).toBe(text);
     expect(fake.calls).toHaveLength(2);
+  });
+
+  it('streams a head still being compressed from its first piece on, and ends with the caller\'s tail', async () => {
+    const fake = fakeSource(JSON.stringify({ entries: Array.from({ length: 20_000 }, (_, i) => ({ id: `M-${i}`, note: `ترسیل ${i}` })) }));
+    let release = () => {};
+    let gate = new Promise<void>((resolve) => (release = resolve));
+    let failAfterFirstPiece = false;
+    const compress: HeadCompressor = async (text, signal, onPiece) => {
+      const whole = await deflateHead(text, signal);
+      const half = whole.deflated.length >> 1;
+      onPiece?.(whole.deflated.subarray(0, half));
+      await gate;
+      if (failAfterFirstPiece) throw new Error('zlib ran out of memory');
+      onPiece?.(whole.deflated.subarray(half));
+      return whole;
+    };
+    const cache = new StateReplyCache(fake.source, { minDocumentChars: 0, compress, onError: () => undefined });
+    // The reply is ready while the rest of the head is still held back.
+    const reply = await cache.reply(owner, true);
+    expect(reply.gzipped && !Buffer.isBuffer(reply.body)).toBe(true);
+    const text = decoded(reply);
+    release();
+    expect(await text).toBe(stateReplyText(fake.source.readState(), owner));
+    // Later callers get the whole kept head.
+    expect(Buffer.isBuffer((await cache.reply(owner, true)).body)).toBe(true);
+
+    // A compression that fails after its first piece breaks the streamed reply rather than ending it short.
+    failAfterFirstPiece = true;
+    gate = new Promise<void>((resolve) => (release = resolve));
+    fake.set({ revision: 2, documentText: '{"entries":[]}' });
+    const broken = await cache.reply(owner, true);
+    const reading = decoded(broken);
+    release();
+    await expect(reading).rejects.toThrow();
   });
 
   it('leaves small documents, callers without gzip and a disposed cache to the plain reply', async () => {
@@ -215,7 +256,8 @@ describe('GET /api/state of a big workspace', () => {
         const reply = await get(email, encoding);
         expect(reply.statusCode).toBe(200);
         expect(reply.headers).toMatchObject({ 'content-encoding': 'gzip', 'content-type': 'application/json; charset=utf-8', vary: 'Accept-Encoding' });
-        expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
+        // Right after the seed the head may still be in the making: then the reply streams, without a length.
+        if (reply.headers['content-length'] !== undefined) expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
         expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length / 10);
         expect(fromCache(reply.rawPayload)).toBe(true);
         expect(gunzipSync(reply.rawPayload).toString('utf8')).toBe(plain.body);
