@@ -7,6 +7,7 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { buildServer } from '../server/app';
 import { devAccounts, issueDevToken } from '../server/auth';
@@ -88,58 +89,81 @@ async function growthRows(document: JsonMap, expenses: JsonMap[], posts: number)
   }
 }
 
-// The client: small GETs one after another, for as long as the big PUTs run.
-const clientSource = `
+// Two clients, each a thread of its own: one sends the big PUTs, the other
+// small GETs one after another for as long as a PUT is under way (a shared
+// flag tells it). Neither waits on the other's work.
+const putterSource = `
 const { parentPort, workerData } = require('node:worker_threads');
-const { url, token, dataText, puts } = workerData;
+const { url, token, dataText, puts, flag } = workerData;
+const state = new Int32Array(flag);
 const headers = { authorization: 'Bearer ' + token };
-// Until the reply starts: its status, headers and first bytes (a state reply
-// right after a write streams on while its compression runs).
-async function timed(path, extra) {
-  const started = performance.now();
-  const reply = await fetch(url + path, { headers: { ...headers, ...extra } });
-  const reader = reply.body.getReader();
-  await reader.read();
-  const ms = performance.now() - started;
-  while (!(await reader.read()).done);
-  if (reply.status !== 200) throw new Error(path + ' answered ' + reply.status);
-  return ms;
-}
 (async () => {
-  const small = { expenses: [], state: [] };
   const putMs = [];
   for (let run = 0; run < puts; run += 1) {
     const revision = (await (await fetch(url + '/api/state', { headers })).json()).revision;
-    await timed('/api/state', { 'accept-encoding': 'gzip' });
-    let done = false;
+    const body = Buffer.from('{"data":' + dataText + ',"revision":' + revision + ',"operation":"Mobile Delivery"}');
+    Atomics.store(state, 0, 1);
     const started = performance.now();
-    const put = fetch(url + '/api/state', {
-      method: 'PUT',
-      headers: { ...headers, 'content-type': 'application/json' },
-      body: '{"data":' + dataText + ',"revision":' + revision + ',"operation":"Mobile Delivery"}',
-    }).then(async (reply) => {
-      await reply.arrayBuffer();
-      if (reply.status !== 200) throw new Error('PUT answered ' + reply.status);
-      putMs.push(performance.now() - started);
-      done = true;
-    });
-    while (!done) {
-      small.expenses.push(await timed('/api/expenses', { 'accept-encoding': 'gzip' }));
-      if (done) break;
-      small.state.push(await timed('/api/state', { 'accept-encoding': 'gzip' }));
-    }
-    await put;
+    const reply = await fetch(url + '/api/state', { method: 'PUT', headers: { ...headers, 'content-type': 'application/json' }, body });
+    await reply.arrayBuffer();
+    putMs.push(performance.now() - started);
+    Atomics.store(state, 0, 0);
+    if (reply.status !== 200) throw new Error('PUT answered ' + reply.status);
     // Let the server compress the new revision before the next round.
     await new Promise((resolve) => setTimeout(resolve, 3000));
   }
-  parentPort.postMessage({ small, putMs });
+  Atomics.store(state, 0, 2);
+  parentPort.postMessage({ putMs });
 })().catch((error) => parentPort.postMessage({ error: String(error && error.stack || error) }));
 `;
 
-interface ClientReport {
-  small?: { expenses: number[]; state: number[] };
-  putMs?: number[];
-  error?: string;
+const askerSource = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { url, token, flag } = workerData;
+const state = new Int32Array(flag);
+const headers = { authorization: 'Bearer ' + token, 'accept-encoding': 'gzip' };
+const agent = new http.Agent({ keepAlive: true });
+// Until the reply starts: its status, headers and first bytes (a state reply
+// right after a write streams on while its compression runs). The body is
+// read as it comes, not decoded: decoding is the client's work, not the server's.
+function timed(path) {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    http.get(url + path, { headers, agent }, (reply) => {
+      let ms = 0;
+      reply.on('data', () => { if (ms === 0) ms = performance.now() - started; });
+      reply.on('end', () => (reply.statusCode === 200 ? resolve(ms) : reject(new Error(path + ' answered ' + reply.statusCode))));
+      reply.on('error', reject);
+    }).on('error', reject);
+  });
+}
+(async () => {
+  const small = { expenses: [], state: [] };
+  for (;;) {
+    const now = Atomics.load(state, 0);
+    if (now === 2) break;
+    if (now === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      continue;
+    }
+    small.expenses.push(await timed('/api/expenses'));
+    small.state.push(await timed('/api/state'));
+  }
+  parentPort.postMessage({ small });
+})().catch((error) => parentPort.postMessage({ error: String(error && error.stack || error) }));
+`;
+
+function runClient<T>(source: string, workerData: unknown): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const client = new Worker(source, { eval: true, workerData });
+    client.once('message', (message: T & { error?: string }) => {
+      void client.terminate();
+      if (message.error) reject(new Error(message.error));
+      else resolve(message);
+    });
+    client.once('error', reject);
+  });
 }
 
 /** Small requests while big PUTs run: their 95th percentile and the slowest. */
@@ -156,15 +180,16 @@ async function stallRows(document: JsonMap, expenses: JsonMap[], puts: number): 
     const dataText = JSON.stringify(posted);
     // Wait until the state of the seed is compressed: the GETs are to come from the cache.
     await app.inject({ method: 'GET', url: '/api/state', headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' } });
-    const report = await new Promise<ClientReport>((resolve, reject) => {
-      const client = new Worker(clientSource, { eval: true, workerData: { url: `http://127.0.0.1:${address.port}`, token, dataText, puts } });
-      client.once('message', (message: ClientReport) => {
-        void client.terminate();
-        resolve(message);
-      });
-      client.once('error', reject);
-    });
-    if (report.error || !report.small || !report.putMs) throw new Error(report.error ?? 'the client sent no figures');
+    const flag = new SharedArrayBuffer(4);
+    const base = { url: `http://127.0.0.1:${address.port}`, token, flag };
+    const delay = monitorEventLoopDelay({ resolution: 5 });
+    delay.enable();
+    const [{ putMs }, { small }] = await Promise.all([
+      runClient<{ putMs: number[] }>(putterSource, { ...base, dataText, puts }),
+      runClient<{ small: { expenses: number[]; state: number[] } }>(askerSource, base),
+    ]);
+    delay.disable();
+    const report = { putMs, small };
     const row = (label: string, samples: number[]): Row => ({
       label: `server: ${label} during a big PUT, p95 to first byte`,
       ms: percentile(samples, 0.95),
@@ -172,7 +197,11 @@ async function stallRows(document: JsonMap, expenses: JsonMap[], puts: number): 
       detail: `${samples.length} requests, slowest ${percentile(samples, 1).toFixed(0)} ms`,
     });
     return [
-      { label: `server: PUT /api/state over HTTP (${puts} runs)`, ms: median(report.putMs), detail: megabytes(dataText.length) },
+      {
+        label: `server: PUT /api/state over HTTP (${puts} runs)`,
+        ms: median(report.putMs),
+        detail: `${megabytes(dataText.length)}; event loop held at most ${(delay.max / 1e6).toFixed(0)} ms at a time`,
+      },
       row('GET /api/expenses', report.small.expenses),
       row('GET /api/state (cached gzip)', report.small.state),
     ];

@@ -312,6 +312,34 @@ describe('GET /api/state of a big workspace', () => {
     expect([afterOther.revision, afterOther.data.entries[0].qty]).toEqual([4, 2]);
   });
 
+  it('starts sending the new revision over HTTP right after a write, before its compression is done', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // The seed's head is compressed at once; a later head sends its first half, then waits for the gate.
+    const compress: HeadCompressor = async (text, signal, onPiece) => {
+      const whole = await deflateHead(text, signal, text.includes('"qty":1,') ? onPiece : undefined);
+      if (text.includes('"qty":1,')) return whole;
+      onPiece?.(whole.deflated.subarray(0, whole.deflated.length >> 1));
+      await gate;
+      onPiece?.(whole.deflated.subarray(whole.deflated.length >> 1));
+      return whole;
+    };
+    ws = await openTestWorkspace({
+      stateReplies: { compress },
+      prepare: (store) => store.seed({ document: bigDocument(1), expenses: [], users: devAccounts, operation: 'Import', createdAt: new Date().toISOString() }),
+    });
+    const base = await ws.listen();
+    await get('owner@tavlo.test', 'gzip');
+    expect((await ws.call('PUT', '/api/state', { body: { data: bigDocument(4), revision: 1, operation: 'Mobile Delivery' } })).statusCode).toBe(200);
+    const response = await fetch(`${base}/api/state`, { headers: { authorization: `Bearer ${ws.token('owner@tavlo.test')}`, 'accept-encoding': 'gzip' } });
+    // Status and headers are here while the rest of the head is still held back.
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe('gzip');
+    release();
+    const body = (await response.json()) as { revision: number; data: { entries: JsonMap[] } };
+    expect([body.revision, body.data.entries[0].qty, body.data.entries.length]).toEqual([2, 4, 1_500]);
+  });
+
   it('answers concurrent GETs over HTTP right after a write, each with its own access', async () => {
     await open();
     const base = await ws.listen();
