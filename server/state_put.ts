@@ -4,8 +4,8 @@
 // (./state_put_worker.ts) and in place for a small one; only the short
 // transaction that checks the revision and writes stays on the main thread.
 
-import { chunkDocument } from './store/chunks.ts';
-import type { ChunkedDocument } from './store/chunks.ts';
+import { chunkDocument, knownChunks } from './store/chunks.ts';
+import type { ChunkedDocument, KnownChunks } from './store/chunks.ts';
 import { importedEntriesOf, mergeImportedEntries } from './state_merge.ts';
 import type { ImportedEntries } from './state_merge.ts';
 import type { JsonMap } from './store/store.ts';
@@ -59,8 +59,8 @@ function parseBody(body: Uint8Array): unknown {
  * stored, so they stay right for as long as that revision is current.
  */
 export class StatePutPreparer {
-  private base: { revision: number; imported: ImportedEntries } | null = null;
-  private pending: ImportedEntries | null = null;
+  private base: { revision: number; imported: ImportedEntries; chunks?: KnownChunks } | null = null;
+  private pending: { imported: ImportedEntries; document: ChunkedDocument } | null = null;
 
   /** The revision whose imported entries are kept, or null. */
   knownRevision(): number | null {
@@ -82,8 +82,9 @@ export class StatePutPreparer {
       const put = validateStatePut(body);
       if (this.base?.revision !== job.currentRevision) return { kind: 'needs-stored' };
       const merged = mergeImportedEntries(this.base.imported, put.data);
-      this.pending = importedEntriesOf(merged);
-      return { kind: 'ready', baseRevision: put.revision, operation: put.operation, document: chunkDocument(merged) };
+      const document = chunkDocument(merged, this.base.chunks);
+      this.pending = { imported: importedEntriesOf(merged), document };
+      return { kind: 'ready', baseRevision: put.revision, operation: put.operation, document };
     } catch (error) {
       if (error instanceof InputError) return { kind: 'invalid', message: error.message };
       throw error;
@@ -92,7 +93,7 @@ export class StatePutPreparer {
 
   /** The document of the last ready outcome was stored as `revision`. */
   stored(revision: number): void {
-    if (this.pending) this.base = { revision, imported: this.pending };
+    if (this.pending) this.base = { revision, imported: this.pending.imported, chunks: knownChunks(this.pending.document) };
     this.pending = null;
   }
 }

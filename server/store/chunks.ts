@@ -107,12 +107,22 @@ export function documentChunkTexts(document: JsonMap): string[] {
   return out;
 }
 
-function chunked(texts: readonly string[]): ChunkedDocument {
-  return { text: texts.join(''), chunks: texts.map((text) => ({ hash: chunkHash(text), length: text.length })) };
+/** Chunk texts already hashed (a previous revision's), by text. */
+export type KnownChunks = ReadonlyMap<string, string>;
+
+function chunked(texts: readonly string[], known?: KnownChunks): ChunkedDocument {
+  return { text: texts.join(''), chunks: texts.map((text) => ({ hash: known?.get(text) ?? chunkHash(text), length: text.length })) };
 }
 
-export function chunkDocument(document: JsonMap): ChunkedDocument {
-  return chunked(documentChunkTexts(document));
+/** Cuts `document` into chunks; a chunk found in `known` is not hashed again (a comparison is cheaper). */
+export function chunkDocument(document: JsonMap, known?: KnownChunks): ChunkedDocument {
+  return chunked(documentChunkTexts(document), known);
+}
+
+/** The chunks of a document by text, for cutting its next revision. */
+export function knownChunks(document: ChunkedDocument): KnownChunks {
+  const texts = chunkTexts(document);
+  return new Map(texts.map((text, i) => [text, document.chunks[i].hash]));
 }
 
 /**
