@@ -81,7 +81,7 @@ async function growthRows(document: JsonMap, expenses: JsonMap[], posts: number)
       {
         label: `server: database growth, ${posts} posts of one delivery`,
         ms: 0,
-        detail: `${megabytes(grown)} in all, ${megabytes(grown / posts)} per post (goal for 50: ≤ 25 MB)`,
+        detail: `${megabytes(grown)} in all, ${(grown / posts / 1e3).toFixed(0)} kB per post (goal for 50: ≤ 25 MB)`,
       },
     ];
   } finally {
