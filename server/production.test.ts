@@ -55,7 +55,8 @@ describe('production mode', () => {
     }));
     expect(directives.get('default-src')).toEqual(["'self'"]);
     expect(directives.get('script-src')).toEqual(["'self'"]);
-    expect(directives.get('script-src-attr')).toEqual(["'none'"]);
+    // Only the inline handler "return;" (Ionic's event probe), by its hash.
+    expect(directives.get('script-src-attr')).toEqual(["'unsafe-hashes'", "'sha256-i+qr4lq34KgNHiW62lWi9aInEBwiEOrfCzaNPCvkqD8='"]);
     expect(directives.get('worker-src')).toEqual(["'self'"]);
     expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
     expect(directives.get('connect-src')).toEqual(["'self'"]);
