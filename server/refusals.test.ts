@@ -69,6 +69,30 @@ describe('refusals', () => {
   });
 });
 
+describe('while the server stops', () => {
+  it('answers a request still arriving with a one-line 503', async () => {
+    const stopping = await openTestWorkspace();
+    try {
+      const address = new URL(await stopping.listen());
+      const socket = connect(Number(address.port), '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+      const ended = new Promise((resolve) => socket.on('close', resolve));
+      socket.write('GET /api/expenses HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const closed = stopping.app.close();
+      // The listener closes right after the closing hooks ran: from then on the server is stopping.
+      while (stopping.app.server.listening) await new Promise((resolve) => setTimeout(resolve, 5));
+      socket.write(`Authorization: Bearer ${stopping.token('owner@tavlo.test')}\r\n\r\n`);
+      await Promise.all([closed, ended]);
+      expect(text).toMatch(/^HTTP\/1\.1 503 /);
+      expectPlainRefusal(text.slice(text.indexOf('\r\n\r\n') + 4), /content-type: ([^\r]+)/i.exec(text)?.[1], 'expenses');
+    } finally {
+      await stopping.close();
+    }
+  });
+});
+
 /** Sends raw bytes; resolves with the reply once the server closes the connection (or after 5 s). */
 function rawExchange(request: string): Promise<{ head: string; body: string; closed: boolean }> {
   return new Promise((resolve) => {
