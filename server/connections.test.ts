@@ -79,6 +79,16 @@ describe('connections', () => {
     }
   });
 
+  it('still delivers the refusal of a big upload it does not read, instead of a reset', async () => {
+    const { url } = await serve();
+    const body = JSON.stringify({ filler: 'x'.repeat(20_000_000) });
+    for (let i = 0; i < 3; i += 1) {
+      const reply = await fetch(`${url}/api/state`, { method: 'PUT', headers: { authorization: 'Bearer expired', 'content-type': 'application/json' }, body });
+      expect(reply.status).toBe(401);
+      expect(await reply.json()).toEqual({ error: 'Your sign-in is not valid any more. Please sign in again.' });
+    }
+  });
+
   it('closes a connection whose headers trickle, once the headers time-out passes', async () => {
     const { port } = await serve({ headersTimeoutMs: 1000 });
     const end = await slowClient(port, 'GET /api/state HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ', 'a').closed;
