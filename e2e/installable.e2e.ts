@@ -129,8 +129,11 @@ test('a new build waits beside the running one until the user taps Reload', asyn
     expect(await page.evaluate(() => (window as unknown as { stillThisPage?: boolean }).stillThisPage)).toBe(true);
     expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(true);
 
+    // The reload comes once the new build has taken over.
+    const reloaded = page.waitForEvent('load', { timeout: 20_000 });
     await offer.getByRole('button', { name: 'Reload' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { stillThisPage?: boolean }).stillThisPage ?? false), { timeout: 20_000 }).toBe(false);
+    await reloaded;
+    expect(await page.evaluate(() => (window as unknown as { stillThisPage?: boolean }).stillThisPage ?? false)).toBe(false);
     await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeEnabled({ timeout: 20_000 });
     expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(false);
     await expect(page.getByText('Update available')).toHaveCount(0);

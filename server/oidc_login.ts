@@ -18,8 +18,9 @@ import { timingSafeEqual } from 'node:crypto';
 import * as client from 'openid-client';
 import { bearerToken, oidcVerifier, tokenDigest, VerifierUnavailableError } from './auth.ts';
 import type { OidcSettings, Verifier } from './auth.ts';
-import { isLoopbackHost, isSecureUrl } from './settings.ts';
+import { isLoopbackUrl, providerUrlProblem } from './settings.ts';
 import type { AuthMode } from './settings.ts';
+import { Refusal } from './refusals.ts';
 import { issueSession, OneTimeCodes, oneTimeCodeLifetimeMs, randomSecret, revokeSession, sessionLifetimeMs } from './sessions.ts';
 import { sendSignInPage, signInPages } from './sign_in_page.ts';
 import type { SignInPage } from './sign_in_page.ts';
@@ -45,7 +46,15 @@ const discoveryTimeoutSeconds = 10;
 export class OidcProvider {
   private pending: Promise<client.Configuration> | null = null;
 
-  constructor(private readonly settings: OidcServerSettings) {}
+  constructor(private readonly settings: OidcServerSettings) {
+    // Checked at start, like the ID-token verifier does, though the provider is reached only later.
+    const urls: Array<[string, string]> = [['The OIDC issuer', settings.issuer]];
+    if (settings.jwksUrl !== '') urls.push(['The OIDC JWKS URL', settings.jwksUrl]);
+    for (const [name, value] of urls) {
+      const problem = providerUrlProblem(name, value);
+      if (problem) throw new Error(problem);
+    }
+  }
 
   configuration(): Promise<client.Configuration> {
     this.pending ??= this.discover().catch((error: unknown) => {
@@ -64,7 +73,7 @@ export class OidcProvider {
       execute: insecure ? [client.allowInsecureRequests] : [],
     });
     const jwksUri = config.serverMetadata().jwks_uri;
-    if (this.settings.jwksUrl === '' && (!jwksUri || !isSecureUrl(jwksUri))) {
+    if (this.settings.jwksUrl === '' && (!jwksUri || providerUrlProblem('jwks_uri', jwksUri))) {
       throw new Error('The provider names no https jwks_uri.');
     }
     return config;
@@ -139,16 +148,6 @@ export interface SignInRoutesOptions {
   sessionLifetimeMs?: number;
 }
 
-/** A refusal of the sign-in API, answered as one JSON object like every other. */
-export class SignInRefusal extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 export function registerSignInRoutes(app: FastifyInstance, options: SignInRoutesOptions): void {
   const { store, authMode, oidc, provider } = options;
   const lifetime = options.sessionLifetimeMs ?? sessionLifetimeMs;
@@ -165,7 +164,7 @@ export function registerSignInRoutes(app: FastifyInstance, options: SignInRoutes
     if (oidc?.publicUrl) return oidc.publicUrl;
     const own = `${request.protocol}://${request.host}`;
     try {
-      return isLoopbackHost(new URL(own).hostname) ? new URL(own).origin : null;
+      return isLoopbackUrl(new URL(own)) ? new URL(own).origin : null;
     } catch {
       return null;
     }
@@ -253,14 +252,14 @@ export function registerSignInRoutes(app: FastifyInstance, options: SignInRoutes
   app.post('/auth/session', { bodyLimit: 4 * 1024 }, async (request) => {
     const code = readCode(request.body);
     const email = code === null ? null : returnCodes.take(code);
-    if (email === null) throw new SignInRefusal(401, 'This sign-in has expired. Please sign in again.');
-    if (!store.userRole(email)) throw new SignInRefusal(403, 'This account has no access to this workspace.');
+    if (email === null) throw new Refusal(401, 'This sign-in has expired. Please sign in again.');
+    if (!store.userRole(email)) throw new Refusal(403, 'This account has no access to this workspace.');
     return issueSession(store, email, new Date(), lifetime);
   });
 
   app.post('/auth/logout', { bodyLimit: 4 * 1024 }, async (request) => {
     const token = bearerToken(request.headers.authorization);
-    if (!token) throw new SignInRefusal(401, 'Sign-in required. Please sign in again.');
+    if (!token) throw new Refusal(401, 'Sign-in required. Please sign in again.');
     // Revoking a token that is already gone is still a sign-out.
     revokeSession(store, token);
     return {};

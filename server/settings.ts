@@ -21,6 +21,27 @@ export interface Settings {
   publicUrl: string;
   /** "" for none, "demo" for the demo business, or a generator size name. */
   seedDemo: string;
+  /** Proxy addresses whose X-Forwarded-For is believed (empty: none). */
+  trustProxy: string[];
+  /** The origin the served app was built to reach (VITE_WORKSPACE_URL), or null for its own. */
+  appServerOrigin: string | null;
+  limits: ServerLimits;
+}
+
+/** Time-outs and rate limits of the server; 0 turns a rate limit off. */
+export interface ServerLimits {
+  /** The whole request, body included, must arrive within this time. */
+  requestTimeoutMs: number;
+  /** The request line and headers must arrive within this time. */
+  headersTimeoutMs: number;
+  /** A connection silent for this long is closed (also between requests). */
+  idleTimeoutMs: number;
+  /** Accepted writes per user per minute. */
+  writesPerMinute: number;
+  /** Dev tokens per address per minute. */
+  devTokensPerMinute: number;
+  /** Refused sign-ins (no or bad token) per address per minute; past it even a good token waits. */
+  failedSignInsPerMinute: number;
 }
 
 export const settingDefaults = {
@@ -36,7 +57,25 @@ export const settingDefaults = {
   OIDC_CLIENT_SECRET: '',
   PUBLIC_URL: '',
   SEED_DEMO: '0',
+  TRUST_PROXY: '',
+  VITE_WORKSPACE_URL: '',
+  REQUEST_TIMEOUT: '120',
+  HEADERS_TIMEOUT: '10',
+  IDLE_TIMEOUT: '30',
+  RATE_LIMIT_WRITES: '120',
+  RATE_LIMIT_DEV_TOKENS: '30',
+  RATE_LIMIT_FAILED_SIGNINS: '20',
 } as const;
+
+/** The limits the defaults above give, for servers built without settings (tests, the benchmark). */
+export const defaultLimits: ServerLimits = {
+  requestTimeoutMs: 120_000,
+  headersTimeoutMs: 10_000,
+  idleTimeoutMs: 30_000,
+  writesPerMinute: 120,
+  devTokensPerMinute: 30,
+  failedSignInsPerMinute: 20,
+};
 
 export class SettingsError extends Error {}
 
@@ -61,6 +100,46 @@ export function normalizeOrigin(text: string): string | null {
   } catch {
     return null;
   }
+}
+
+function wholeNumber(env: Env, name: keyof typeof settingDefaults, min: number, max: number): number {
+  const text = setting(env, name);
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) throw new SettingsError(`${name} must be a whole number from ${min} to ${max}.`);
+  return value;
+}
+
+const loopbackHosts = new Set(['localhost', '[::1]']);
+
+/** Whether a URL's host is this machine: plain http is safe only there. */
+export function isLoopbackUrl(url: URL): boolean {
+  return loopbackHosts.has(url.hostname) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(url.hostname);
+}
+
+/** Why a sign-in provider URL cannot be used, or null when it can: https, or http on a loopback host. */
+export function providerUrlProblem(name: string, text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return `${name} must be an https URL.`;
+  }
+  if (url.protocol === 'https:') return null;
+  if (url.protocol === 'http:' && isLoopbackUrl(url)) return null;
+  return `${name} must be an https URL (plain http only on this machine), not "${text.slice(0, 80)}".`;
+}
+
+function readLimits(env: Env): ServerLimits {
+  const seconds = (name: keyof typeof settingDefaults) => wholeNumber(env, name, 1, 3600) * 1000;
+  const perMinute = (name: keyof typeof settingDefaults) => wholeNumber(env, name, 0, 1_000_000);
+  return {
+    requestTimeoutMs: seconds('REQUEST_TIMEOUT'),
+    headersTimeoutMs: seconds('HEADERS_TIMEOUT'),
+    idleTimeoutMs: seconds('IDLE_TIMEOUT'),
+    writesPerMinute: perMinute('RATE_LIMIT_WRITES'),
+    devTokensPerMinute: perMinute('RATE_LIMIT_DEV_TOKENS'),
+    failedSignInsPerMinute: perMinute('RATE_LIMIT_FAILED_SIGNINS'),
+  };
 }
 
 /** WORKSPACE_DB alone, for the commands that only open the database. */
@@ -96,24 +175,25 @@ export function readSettings(env: Env = process.env): Settings {
     oidcClientSecret: setting(env, 'OIDC_CLIENT_SECRET'),
     publicUrl: setting(env, 'PUBLIC_URL').replace(/\/+$/, ''),
     seedDemo: parseSeed(setting(env, 'SEED_DEMO')),
+    trustProxy: setting(env, 'TRUST_PROXY').split(',').map((item) => item.trim()).filter((item) => item !== ''),
+    appServerOrigin: null,
+    limits: readLimits(env),
   };
   // Phone ID tokens are issued to the same client as the browser sign-in unless told otherwise.
   if (settings.oidcAudience === '') settings.oidcAudience = settings.oidcClientId;
+  const appServer = setting(env, 'VITE_WORKSPACE_URL');
+  if (appServer !== '') {
+    settings.appServerOrigin = normalizeOrigin(appServer);
+    if (!settings.appServerOrigin) throw new SettingsError(`VITE_WORKSPACE_URL holds "${appServer.slice(0, 80)}", which is not a URL such as https://tavlo.example.pk.`);
+  }
   if (authMode === 'oidc') checkOidcSettings(settings);
   return settings;
 }
 
-/** http is good enough only where nobody else can listen in: this machine. */
-export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
-}
-
-/** An https URL, or an http one on a loopback host. */
-export function isSecureUrl(text: string): boolean {
+/** Whether a HOST setting (a name or an address, IPv6 without brackets) is this machine. */
+export function isLoopbackHost(host: string): boolean {
   try {
-    const url = new URL(text);
-    return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+    return isLoopbackUrl(new URL(`http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}`));
   } catch {
     return false;
   }
@@ -123,15 +203,20 @@ function checkOidcSettings(settings: Settings): void {
   if (settings.oidcAudience === '') {
     throw new SettingsError('AUTH_MODE=oidc needs OIDC_AUDIENCE or OIDC_CLIENT_ID (the client id the ID tokens are issued to).');
   }
-  if (!isSecureUrl(settings.oidcIssuer)) throw new SettingsError('OIDC_ISSUER must be an https URL.');
-  if (settings.oidcJwksUrl !== '' && !isSecureUrl(settings.oidcJwksUrl)) throw new SettingsError('OIDC_JWKS_URL must be an https URL.');
+  const urls: Array<[string, string]> = [['OIDC_ISSUER', settings.oidcIssuer]];
+  // Without OIDC_JWKS_URL the keys are at the provider's discovered jwks_uri.
+  if (settings.oidcJwksUrl !== '') urls.push(['OIDC_JWKS_URL', settings.oidcJwksUrl]);
+  for (const [name, value] of urls) {
+    const problem = providerUrlProblem(name, value);
+    if (problem) throw new SettingsError(problem);
+  }
   if (settings.oidcClientSecret !== '' && settings.oidcClientId === '') {
     throw new SettingsError('OIDC_CLIENT_SECRET is set without OIDC_CLIENT_ID.');
   }
   if (settings.publicUrl !== '') {
     const origin = normalizeOrigin(settings.publicUrl);
     const bare = origin !== null && new URL(settings.publicUrl).pathname === '/' && !/[?#]/.test(settings.publicUrl);
-    if (!origin || !bare || !isSecureUrl(origin)) {
+    if (!origin || !bare || providerUrlProblem('PUBLIC_URL', origin)) {
       throw new SettingsError('PUBLIC_URL must be the app\'s https origin, such as https://tavlo.example.pk.');
     }
     settings.publicUrl = origin;
