@@ -3,7 +3,7 @@
 // posts a changed document back under the revision it last saw, and tells its
 // listeners at the start and end of every load and post. Its requestPath is the
 // app's one HTTP transport.
-import { compute, nextTask, whenIdle } from '../platform/background';
+import { compute, nextTask, whenIdle } from './background';
 import { originHeaderAllowed } from '../platform/channel';
 import { TavloDiagnostics } from '../shell/diagnostics';
 import { AppException, failureMessage, unreachableMessage } from './app_exception';
