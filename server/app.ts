@@ -18,6 +18,15 @@ import type { StateReplyOptions } from './state_reply.ts';
 import { normalizeEmail, SqliteStore } from './store/sqlite.ts';
 import type { JsonMap, Role, Store } from './store/store.ts';
 import {
+  alreadyVoidedError,
+  expenseIdTakenError,
+  expenseNotFoundError,
+  routePatterns,
+  routes,
+  staleRevisionError,
+  viewerWriteError,
+} from '../src/contract/index.ts';
+import {
   InputError,
   isExpenseId,
   isPhotoHash,
@@ -55,8 +64,6 @@ declare module 'fastify' {
     caller: CallerIdentity | null;
   }
 }
-
-export const staleRevisionError = 'This workspace changed on another device. Refresh and try again.';
 
 /** Body size caps per route. The state holds the whole workspace; a photo is at most 480,000 bytes as Base64. */
 export const bodyLimits = {
@@ -210,7 +217,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (!email) throw new Refusal(401, 'Your sign-in is not valid any more. Please sign in again.');
     const role = store.userRole(email);
     if (!role) throw new Refusal(403, 'This account has no access to this workspace.');
-    if (role === 'viewer' && isWrite(request)) throw new Refusal(403, 'Your role can view this workspace but not change it.');
+    if (role === 'viewer' && isWrite(request)) throw new Refusal(403, viewerWriteError);
     request.caller = { email: normalizeEmail(email), role };
   };
 
@@ -237,7 +244,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Before the body is read: a caller without access never gets a large body parsed.
     api.addHook('onRequest', authenticate);
 
-    api.get('/api/state', async (request, reply) => {
+    api.get(routes.state, async (request, reply) => {
       const who = caller(request);
       // The stored document is sent as stored, without a parse and re-encode.
       const state = await stateReplies.reply(who, acceptsGzip(request.headers['accept-encoding']));
@@ -248,7 +255,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return reply.type('application/json; charset=utf-8').send(state.body);
     });
 
-    api.put('/api/state', { bodyLimit: bodyLimits.state }, async (request) => {
+    api.put(routes.state, { bodyLimit: bodyLimits.state }, async (request) => {
       const who = caller(request);
       const put = validateStatePut(request.body);
       let merged: JsonMap | null = null;
@@ -264,9 +271,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return { revision: result.revision };
     });
 
-    api.get('/api/expenses', async () => ({ expenses: store.listExpenses() }));
+    api.get(routes.expenses, async () => ({ expenses: store.listExpenses() }));
 
-    api.post('/api/expenses', { bodyLimit: bodyLimits.expense }, async (request) => {
+    api.post(routes.expenses, { bodyLimit: bodyLimits.expense }, async (request) => {
       const who = caller(request);
       const expense = validateExpense(request.body);
       for (const key of ['receipt', 'meterPhoto'] as const) {
@@ -276,29 +283,29 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         }
       }
       const result = store.addExpense({ body: expense, createdAt: new Date().toISOString(), createdBy: who.email });
-      if (result.status === 'conflict') throw new Refusal(409, 'Another expense was already recorded under this id.');
+      if (result.status === 'conflict') throw new Refusal(409, expenseIdTakenError);
       return { expense: result.expense };
     });
 
-    api.post<{ Params: { id: string } }>('/api/expenses/:id/void', { bodyLimit: bodyLimits.void }, async (request) => {
+    api.post<{ Params: { id: string } }>(routePatterns.expenseVoid, { bodyLimit: bodyLimits.void }, async (request) => {
       caller(request);
       const id = request.params.id;
-      if (!isExpenseId(id)) throw new Refusal(404, 'Expense not found.');
+      if (!isExpenseId(id)) throw new Refusal(404, expenseNotFoundError);
       const { reason } = validateVoid(request.body);
       const result = store.voidExpense(id, reason, new Date().toISOString());
-      if (result.status === 'missing') throw new Refusal(404, 'Expense not found.');
-      if (result.status === 'already-voided') throw new Refusal(409, 'This expense is already voided.');
+      if (result.status === 'missing') throw new Refusal(404, expenseNotFoundError);
+      if (result.status === 'already-voided') throw new Refusal(409, alreadyVoidedError);
       return { expense: result.expense };
     });
 
-    api.post('/api/receipts', { bodyLimit: bodyLimits.receipt }, async (request) => {
+    api.post(routes.receipts, { bodyLimit: bodyLimits.receipt }, async (request) => {
       caller(request);
       const receipt = validateReceipt(request.body);
       store.putReceipt(receipt.hash, receipt.photo, new Date().toISOString());
       return { hash: receipt.hash };
     });
 
-    api.get<{ Params: { hash: string } }>('/api/receipts/:hash', async (request) => {
+    api.get<{ Params: { hash: string } }>(routePatterns.receipt, async (request) => {
       caller(request);
       const hash = request.params.hash;
       // Only a photo id reaches the store; anything else is simply unknown.
