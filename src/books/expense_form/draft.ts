@@ -1,8 +1,23 @@
 // What the expense form holds while the user types, and the texts that depend
 // only on the category. React-free so the save rules can be tested on their own.
-import { categoryFields as fieldsOf, expenseMethods, needsCustomer, needsEmployee, needsVehicle } from '../../contract';
+import { categoryFields as fieldsOf, expenseMethods, needsCustomer, needsEmployee, needsVehicle, textLimits } from '../../contract';
 import { expenseCategories } from '../../rules/expense_rules';
 import type { ExpenseField } from '../../rules/expense_rules';
+
+/**
+ * Characters each input takes. Within what the server stores (the payee,
+ * employee and vehicle fields are shorter on purpose); the note and the
+ * category fields take the server's full length.
+ */
+export const inputLimits = {
+  amount: 15,
+  payee: 150,
+  employee: 150,
+  vehicle: 80,
+  customerId: 150,
+  note: textLimits.note,
+  field: textLimits.detailText,
+} as const;
 
 /** The payment methods the form offers: exactly those the server takes. */
 export const paymentMethods = expenseMethods;
