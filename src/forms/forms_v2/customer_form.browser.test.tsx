@@ -12,7 +12,7 @@ const workspace = (): JsonMap => ({ brand: 'Tavlo Water', settings: { keep: true
 
 let ws: FakeWorkspace | null = null;
 afterEach(async () => {
-  ws?.restore();
+  await ws?.restore();
   ws = null;
   for (const modal of document.querySelectorAll('ion-modal, ion-toast')) await (modal as HTMLIonModalElement).dismiss().catch(() => undefined);
 });
@@ -167,9 +167,9 @@ describe('CustomerForm', () => {
     expect(puts()).toHaveLength(1);
 
     // The server refuses a stale revision: its own text, without "Exception: ".
-    fake.server.data = workspace();
+    await fake.server.write(workspace());
     await fake.ledger.load();
-    fake.server.revision += 1;
+    await fake.server.write();
     await submit();
     await page.getByRole('button', { name: 'Save changes' }).click();
     await expect.element(page.getByText(fakeStaleRevisionError, { exact: true })).toBeVisible();

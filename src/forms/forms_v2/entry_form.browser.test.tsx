@@ -14,9 +14,9 @@ function workspace(customers: JsonMap[] = [bakery, gym]): JsonMap {
   return { brand: 'Blue Spring', customers, entries: [] };
 }
 
-let restore: (() => void) | null = null;
-afterEach(() => {
-  restore?.();
+let restore: (() => Promise<void>) | null = null;
+afterEach(async () => {
+  await restore?.();
   restore = null;
 });
 
@@ -209,7 +209,7 @@ describe('EntryForm', () => {
     const { navigator, server, ledger, requests } = await open({ type: 'Payment' });
     expect(page.getByRole('button', { name: 'Refresh records' }).query()).toBeNull();
     // Another device posts first: this form's revision is now stale.
-    server.revision += 1;
+    await server.write();
     await type('Amount received', '450');
     await page.getByRole('radio', { name: 'Easypaisa' }).click();
     await reviewAttempt('payment');
@@ -223,12 +223,12 @@ describe('EntryForm', () => {
 
     await page.getByRole('button', { name: 'Refresh records' }).click();
     await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
-    expect(ledger.revision).toBe(server.revision);
+    expect(ledger.revision).toBe((await server.stored()).revision);
     await reviewAttempt('payment');
     await confirmReview();
     await expect.poll(() => navigator.result).toBe(true);
     expect(posted(requests).at(-1)).toMatchObject({ type: 'Payment', paid: 450, method: 'Easypaisa' });
-    expect((server.data.entries as JsonMap[]).length).toBe(1);
+    expect(((await server.stored()).data.entries as JsonMap[]).length).toBe(1);
   });
 
   it('shows a platform failure in its own words', async () => {

@@ -51,7 +51,7 @@ const addCustomer = (name: string) => (document: JsonMap) => {
 
 let ws: FakeWorkspace | null = null;
 afterEach(async () => {
-  ws?.restore();
+  await ws?.restore();
   ws = null;
   for (const overlay of document.querySelectorAll('ion-toast')) await (overlay as HTMLIonToastElement).dismiss().catch(() => undefined);
 });
