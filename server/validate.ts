@@ -45,18 +45,39 @@ function onlyKeys(body: JsonMap, allowed: readonly string[], what: string): void
   }
 }
 
-// Control characters (line breaks included) have no place in one-line texts.
+// Control characters (line breaks included) and the invisible marks that
+// reorder text (bidi embeddings, overrides and isolates, line and paragraph
+// separators) have no place in one-line texts: they hide or disguise what a
+// list or a statement shows.
 // eslint-disable-next-line no-control-regex
-const controlCharacters = /[\u0000-\u001f\u007f]/;
+const oneLineRefused = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+// A note may run over several lines (tab, line feed, carriage return); nothing else of the above.
+// eslint-disable-next-line no-control-regex
+const multiLineRefused = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
 
-function text(body: JsonMap, key: string, options: { max: number; required?: boolean; oneLine?: boolean }): string {
+/** Throws unless the text is plain: one line, or several lines when `lines` is set. */
+function plainText(value: string, where: string, lines: 'one' | 'several'): void {
+  if (lines === 'one' && oneLineRefused.test(value)) {
+    throw new InputError(`${where} must be one line of plain text, without control or text-direction characters.`);
+  }
+  if (lines === 'several' && multiLineRefused.test(value)) {
+    throw new InputError(`${where} must be plain text, without control or text-direction characters.`);
+  }
+}
+
+function text(body: JsonMap, key: string, options: { max: number; required?: boolean; lines?: 'one' | 'several' }): string {
   const value = body[key];
   if (value === undefined && !options.required) return '';
   if (typeof value !== 'string') throw new InputError(`"${key}" must be a text.`);
   if (options.required && value.trim() === '') throw new InputError(`"${key}" must not be empty.`);
   if (value.length > options.max) throw new InputError(`"${key}" must be at most ${options.max} characters.`);
-  if (options.oneLine && controlCharacters.test(value)) throw new InputError(`"${key}" must be one line of text.`);
+  plainText(value, `"${key}"`, options.lines ?? 'one');
   return value;
+}
+
+/** Own keys only: a name every object inherits ("constructor", "toString") is not a field. */
+function ownValue<T>(map: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
 // ---------------------------------------------------------------- documents
@@ -124,7 +145,7 @@ export function validateStatePut(body: unknown): StatePut {
   if (typeof revision !== 'number' || !Number.isSafeInteger(revision) || revision < 0) {
     throw new InputError('"revision" must be a whole number of at least 0.');
   }
-  const operation = text(put, 'operation', { max: textLimits.operation, required: true, oneLine: true });
+  const operation = text(put, 'operation', { max: textLimits.operation, required: true });
   checkRecords(data.customers, 'customers');
   checkRecords(data.entries, 'entries');
   checkShape(data);
@@ -180,7 +201,7 @@ function validateDetails(category: ExpenseCategory, value: unknown): JsonMap {
   const details = expectObject(value, '"details"');
   const fields = expenseDetailFields[category];
   for (const [key, field] of Object.entries(details)) {
-    const kind = fields[key];
+    const kind = ownValue(fields, key);
     if (!kind) throw new InputError(`"details" of a ${category} expense has no field "${key.slice(0, 40)}".`);
     const where = `"details.${key}"`;
     switch (kind) {
@@ -202,6 +223,7 @@ function validateDetails(category: ExpenseCategory, value: unknown): JsonMap {
       case 'text':
         if (typeof field !== 'string' || field.trim() === '') throw new InputError(`${where} must be a non-empty text.`);
         if (field.length > textLimits.detailText) throw new InputError(`${where} must be at most ${textLimits.detailText} characters.`);
+        plainText(field, where, 'one');
         break;
     }
   }
@@ -215,7 +237,7 @@ function validateDetails(category: ExpenseCategory, value: unknown): JsonMap {
 export function validateExpense(body: unknown): JsonMap {
   const expense = expectObject(body, 'The expense');
   for (const key of serverExpenseKeys) {
-    if (key in expense) throw new InputError(`"${key}" is set by the server.`);
+    if (Object.hasOwn(expense, key)) throw new InputError(`"${key}" is set by the server.`);
   }
   onlyKeys(expense, expenseBodyKeys, 'The expense');
 
@@ -239,7 +261,7 @@ export function validateExpense(body: unknown): JsonMap {
   const employee = text(expense, 'employee', { max: textLimits.employee });
   const vehicle = text(expense, 'vehicle', { max: textLimits.vehicle });
   const customer = text(expense, 'customer', { max: textLimits.customer });
-  text(expense, 'note', { max: textLimits.note });
+  text(expense, 'note', { max: textLimits.note, lines: 'several' });
   photoId(expense, 'receipt');
   const meterPhoto = photoId(expense, 'meterPhoto');
   if (meterPhoto !== '' && !carriesMeterPhoto(known)) throw new InputError('Only Fuel expenses carry a meter photo.');
@@ -262,6 +284,7 @@ export function validateVoid(body: unknown): { reason: string } {
   const reason = request.reason.trim();
   if (reason === '') throw new InputError('A reason is required to void an expense.');
   if (reason.length > textLimits.voidReason) throw new InputError(`The reason must be at most ${textLimits.voidReason} characters.`);
+  plainText(reason, 'The reason', 'one');
   return { reason };
 }
 

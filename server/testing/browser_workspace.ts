@@ -12,6 +12,7 @@ import type {
 } from '../../src/workspace/testing/workspace_commands.ts';
 import { buildServer } from '../app.ts';
 import { devAccounts, issueDevToken } from '../auth.ts';
+import { chunkDocument } from '../store/chunks.ts';
 import { SqliteStore } from '../store/sqlite.ts';
 import type { JsonMap } from '../store/store.ts';
 
@@ -29,7 +30,7 @@ function write(store: SqliteStore, data: JsonMap, userEmail: string): number {
     operation: 'Test write',
     userEmail,
     createdAt: new Date().toISOString(),
-    build: () => data,
+    document: chunkDocument(data),
   });
   if (!result.ok) throw new Error('The test workspace refused a write.');
   return result.revision;

@@ -13,6 +13,7 @@ import type { RequestPath } from '../books/expense_form/submit';
 import { saveProblem, validateDraft } from '../books/expense_form/validation';
 import { paymentMethods as entryFormMethods } from '../forms/forms_v2/entry_form/entry_draft';
 import { expenseCategories as rulesCategories, expenseCategoryFields as rulesFields } from '../rules/expense_rules';
+import { JsonText } from '../workspace/json_text';
 import type { JsonMap } from '../workspace/records';
 import {
   entryMethods,
@@ -38,7 +39,8 @@ afterEach(async () => {
 
 /** The app's request function, answered by the real server. */
 const serverRequest: RequestPath = async (path, { body, method }) => {
-  const reply = await ws.call(method ?? (body ? 'POST' : 'GET'), path, { body });
+  const sent = body instanceof JsonText ? { raw: body.text } : { body };
+  const reply = await ws.call(method ?? (body ? 'POST' : 'GET'), path, sent);
   const json = reply.json() as JsonMap;
   if (reply.statusCode !== 200) throw new Error(`${reply.statusCode} ${String(json.error)}`);
   return json;

@@ -1,5 +1,5 @@
 // Ledger entries inside the workspace document.
-import { expenseMethods } from './expenses';
+import { expenseMethods } from './expenses.ts';
 
 export const entryTypes = ['Delivery', 'Payment', 'Return'] as const;
 

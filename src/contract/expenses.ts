@@ -1,7 +1,7 @@
 // The expense record as the app posts it and the server keeps it: the
 // categories, the extra fields each category keeps under "details" with their
 // kinds, the payment methods and which common fields a category needs.
-import type { JsonMap } from './json';
+import type { JsonMap } from './json.ts';
 
 export const expenseCategories = ['Employee Salary', 'Fuel', 'Plant Expense', 'Rent', 'Car Work', 'Security Return', 'Vehicle Rent'] as const;
 

@@ -1,5 +1,5 @@
 // The workspace document's resource, GET and PUT "/api/state".
-import type { JsonMap } from './json';
+import type { JsonMap } from './json.ts';
 
 /** GET "/api/state". */
 export interface StateReply {

@@ -3,13 +3,14 @@
 // does not upload a photo the server already stored.
 import { carriesMeterPhoto, maxPhotoBytes, photoPrefix, photoTooLargeError, routes } from '../../contract';
 import type { JsonMap } from '../../workspace/records';
+import type { JsonText } from '../../workspace/json_text';
 import { newExpenseId } from '../../workspace/records';
 import { AppException } from '../../workspace/app_exception';
 import { base64FromBytes, sha256Hex } from '../../platform/digest';
 import type { ExpenseDraft } from './draft';
-import { expenseBody } from './expense_body';
+import { expenseBody, expenseBodyText } from './expense_body';
 
-export type RequestPath = (path: string, options: { body?: JsonMap; method?: string }) => Promise<JsonMap>;
+export type RequestPath = (path: string, options: { body?: JsonMap | JsonText; method?: string }) => Promise<JsonMap>;
 
 export interface SubmitProgress {
   /** Made the first time a save reaches the posting step, then reused. */
@@ -61,5 +62,5 @@ export async function submitExpense(
     receipt: photos.receipt ? progress.receiptId : '',
     meterPhoto: photos.meter ? progress.meterPhotoId : '',
   });
-  await request(routes.expenses, { body });
+  await request(routes.expenses, { body: expenseBodyText(body) });
 }
