@@ -10,7 +10,7 @@
 //   ...
 //   await ws.restore();
 import { commands } from 'vitest/browser';
-import { staleRevisionError } from '../../contract';
+import { routes, staleRevisionError } from '../../contract';
 import { MethodChannel } from '../../platform/channel';
 import { base64FromBytes } from '../../platform/digest';
 import { Ledger } from '../ledger';
@@ -106,7 +106,7 @@ export async function fakeWorkspace(document: JsonMap, options: FakeWorkspaceOpt
     }
     const forwarded = await commands.workspaceFetch(opened.id, { method, path, headers: sent, body: bytes ? base64FromBytes(bytes) : null });
     let body = forwarded.body;
-    if (access === null && method === 'GET' && path === '/api/state' && forwarded.status === 200) {
+    if (access === null && method === 'GET' && path === routes.state && forwarded.status === 200) {
       const state = JSON.parse(body) as JsonMap;
       delete state.access;
       body = JSON.stringify(state);
