@@ -50,6 +50,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.tsx'],
+          setupFiles: ['src/testing/browser_setup.ts'],
           testTimeout: 20000,
           // One file at a time: screens wait on animation frames, and a page
           // that shares the browser with busy neighbours gets them late.
