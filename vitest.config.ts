@@ -42,6 +42,9 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // A process a test started and left running fails the run.
+          globalSetup: ['scripts/testing/unit_global_setup.ts'],
+          setupFiles: ['scripts/testing/unit_setup.ts'],
           testTimeout: 20000,
         },
       },
