@@ -14,7 +14,6 @@ let ws: FakeWorkspace | null = null;
 afterEach(async () => {
   await ws?.restore();
   ws = null;
-  for (const modal of document.querySelectorAll('ion-modal, ion-toast')) await (modal as HTMLIonModalElement).dismiss().catch(() => undefined);
 });
 
 async function open(customer: JsonMap | null, scheduleOnly = false, document: JsonMap = workspace(), options: FakeWorkspaceOptions = {}) {
