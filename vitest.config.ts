@@ -31,6 +31,9 @@ const browserDeps = [
   '@capacitor/keyboard',
   '@capacitor/share',
   '@capacitor/text-zoom',
+  // Imported by the browser tests' setup file and by every screen test.
+  'vitest-browser-react',
+  'vitest-browser-react/pure',
 ];
 
 export default defineConfig({
