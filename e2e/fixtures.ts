@@ -41,7 +41,9 @@ export async function startWorkspaceServer(
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('No built app in dist/: run "npx vite build" first.');
   const dir = mkdtempSync(join(tmpdir(), 'tavlo-e2e-'));
   const databasePath = join(dir, 'workspace.db');
-  const child: ChildProcess = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/cli.ts', 'serve', '--production'], {
+  // Node itself with the TypeScript loader, so that the pid is the server's: a
+  // kill reaches it, where a launcher in between would leave it orphaned.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'serve', '--production'], {
     cwd: root,
     env: { ...process.env, AUTH_MODE: 'dev', HOST: '127.0.0.1', PORT: '0', WORKSPACE_DB: databasePath, SEED_DEMO: seed, ALLOWED_ORIGINS: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
