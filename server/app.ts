@@ -10,6 +10,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { bearerToken, devAccounts, devVerifier, issueDevToken, oidcVerifier, VerifierUnavailableError } from './auth.ts';
 import type { OidcSettings, Verifier } from './auth.ts';
+import { registerRequestDecoding } from './request_decoding.ts';
 import { normalizeOrigin } from './settings.ts';
 import type { AuthMode } from './settings.ts';
 import { ImportedEntryCache, mergeImportedEntries } from './state_merge.ts';
@@ -164,8 +165,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorateRequest('caller', null);
   // JSON is the only body this server reads.
   app.removeContentTypeParser('text/plain');
+  registerRequestDecoding(app, bodyLimits.default);
 
-  app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  // Replies only: request bodies are decoded by registerRequestDecoding, which also caps the decoded size.
+  app.register(compress, { global: true, globalDecompression: false, encodings: ['br', 'gzip'], threshold: 1024 });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const { status, message } = refusalFor(error);
@@ -196,7 +199,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Preflight of an allowed foreign origin (the origin check above already ran).
   const preflight = async (_request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Access-Control-Allow-Methods', 'GET, PUT, POST');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Content-Encoding');
     reply.header('Access-Control-Max-Age', '600');
     return {};
   };

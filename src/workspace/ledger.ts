@@ -11,6 +11,7 @@ import { authChannel } from './auth_channel';
 import { ChangeNotifier } from './change_notifier';
 import { LedgerSnapshot } from './ledger_snapshot';
 import { preparePost, prepareEntryTexts } from './post_body';
+import { canGzip, takesGzipBodies } from './post_compression';
 import type { EntryTexts, PostTools } from './post_body';
 import { defaultDocument, isJsonMap, jsonCopy } from './records';
 import type { JsonMap } from './records';
@@ -137,6 +138,8 @@ export class Ledger extends ChangeNotifier {
   #snapshot: LedgerSnapshot | null = null;
   /** The JSON text of the document's entries, kept for the next post (post_body.ts). */
   #entryTexts: EntryTexts | null = null;
+  /** Whether the server's last reply said it takes gzipped request bodies. */
+  #serverTakesGzip = false;
   readonly #baseUrl: string;
 
   constructor(baseUrl: string) {
@@ -204,13 +207,14 @@ export class Ledger extends ChangeNotifier {
   }
 
   /** Sends one request and reads the whole reply body. */
-  async #send(path: string, method: string, body: string | Blob | undefined): Promise<RawReply> {
+  async #send(path: string, method: string, body: string | Blob | undefined, encoding?: 'gzip'): Promise<RawReply> {
     const token = await this.#token();
     const headers = new Headers({
       Authorization: `Bearer ${token}`,
       'Content-Type': 'application/json; charset=utf-8',
     });
     if (originHeaderAllowed()) headers.set('Origin', this.#baseUrl);
+    if (encoding) headers.set('Content-Encoding', encoding);
 
     // One controller per request, closed at the end whatever happened, so no
     // connection outlives its request.
@@ -227,6 +231,7 @@ export class Ledger extends ChangeNotifier {
         signal: controller.signal,
       });
       clearTimeout(timer);
+      this.#serverTakesGzip = takesGzipBodies(response.headers.get('Accept-Encoding'));
       timer = setTimeout(
         () => controller.abort(timeout(`The server reply did not arrive within ${bodyLimitMs / 1000} seconds.`)),
         bodyLimitMs,
@@ -238,8 +243,8 @@ export class Ledger extends ChangeNotifier {
     }
   }
 
-  async #exchange(path: string, method: string, body: string | Blob | undefined): Promise<JsonMap> {
-    const { status, pieces } = await this.#send(path, method, body);
+  async #exchange(path: string, method: string, body: string | Blob | undefined, encoding?: 'gzip'): Promise<JsonMap> {
+    const { status, pieces } = await this.#send(path, method, body, encoding);
     const text = new TextDecoder('utf-8', { fatal: true }).decode(joinedBytes(pieces));
     const decoded = await decodedInWorker(status, () => compute('decodeLedgerResponse', text));
     refuseUnlessAccepted(status, decoded);
@@ -336,7 +341,11 @@ export class Ledger extends ChangeNotifier {
       // The new snapshot is worked out from the body while the server stores it.
       const indexing = compute('snapshotIndexOfPost', { body: prepared.body, imported: prepared.imported });
       indexing.catch(() => undefined);
-      const reply = await this.#exchange('/api/state', 'PUT', prepared.body);
+      // Gzipped in the worker when the server takes it; sent plain if that fails.
+      const gzipped = this.#serverTakesGzip && canGzip() ? await compute('gzipped', prepared.body).catch(() => null) : null;
+      const reply = gzipped
+        ? await this.#exchange('/api/state', 'PUT', gzipped, 'gzip')
+        : await this.#exchange('/api/state', 'PUT', prepared.body);
       const revision = replyRevision(reply);
       const snapshot = new LedgerSnapshot(document, await indexing);
       if (this.disposed) return;
