@@ -18,7 +18,7 @@ const put = (revision: number, note = 'Mobile Delivery') =>
   JSON.stringify({ data: { brand: 'Ö Water', customers: [{ id: 'C-1', name: 'Amina ✓' }], entries: [] }, revision, operation: note });
 
 /** A request over real HTTP, so the body goes through the same socket reading as a phone's. */
-async function send(path: string, method: string, body: Uint8Array | string, encoding?: string): Promise<{ status: number; body: Record<string, unknown> }> {
+async function send(path: string, method: string, body: Uint8Array<ArrayBuffer> | string, encoding?: string): Promise<{ status: number; body: Record<string, unknown> }> {
   const headers: Record<string, string> = {
     authorization: `Bearer ${ws.token('owner@tavlo.test')}`,
     'content-type': 'application/json; charset=utf-8',
@@ -28,7 +28,7 @@ async function send(path: string, method: string, body: Uint8Array | string, enc
   return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
 }
 
-const sendPut = (body: Uint8Array | string, encoding?: string) => send('/api/state', 'PUT', body, encoding);
+const sendPut = (body: Uint8Array<ArrayBuffer> | string, encoding?: string) => send('/api/state', 'PUT', body, encoding);
 
 function expectOneLineError(body: Record<string, unknown>): void {
   expect(Object.keys(body)).toEqual(['error']);
