@@ -283,4 +283,18 @@ describe('read accessors', () => {
     expect(ledger.balance(customer)).toBe(940);
     expect(ledger.entries).toHaveLength(1);
   });
+
+  it('copyInSteps makes the same copy, from the document a load put in place meanwhile', async () => {
+    const many = Array.from({ length: 12_000 }, (_, i) => ({ ...delivery, id: `M-${i}` }));
+    seed({ brand: 'Blue Water', customers: [customer], entries: many });
+    const ledger = new Ledger(baseUrl);
+    await ledger.load();
+    const first = ledger.data;
+    const stepped = ledger.copyInSteps();
+    // A load lands while the copy is under way.
+    ledger.data = { ...first, brand: 'Reloaded' };
+    const copy = await stepped;
+    expect(JSON.stringify(copy)).toBe(JSON.stringify(ledger.data));
+    expect(copy.entries).not.toBe(first.entries);
+  });
 });

@@ -13,7 +13,7 @@ import { LedgerSnapshot } from './ledger_snapshot';
 import { preparePost, prepareEntryTexts } from './post_body';
 import { canGzip, takesGzipBodies } from './post_compression';
 import type { EntryTexts, PostTools } from './post_body';
-import { defaultDocument, isJsonMap, jsonCopy } from './records';
+import { defaultDocument, isJsonMap, jsonCopy, jsonCopyInSteps } from './records';
 import type { JsonMap } from './records';
 import { joinedBytes } from './snapshot_worker';
 import type { StateReply } from './snapshot_worker';
@@ -182,6 +182,19 @@ export class Ledger extends ChangeNotifier {
   /** A deep copy of the current document that shares nothing with it: where every edit starts. */
   copy(): JsonMap {
     return jsonCopy(this.data);
+  }
+
+  /**
+   * The same copy as `copy`, made a slice at a time so that a big book does
+   * not hold the screen still; a copy of a document replaced meanwhile (a
+   * load landed) is made again from the new one.
+   */
+  async copyInSteps(): Promise<JsonMap> {
+    for (;;) {
+      const source = this.data;
+      const copy = await jsonCopyInSteps(source, nextTask);
+      if (this.data === source) return copy;
+    }
   }
 
   /** One request to the workspace server; resolves with the reply's JSON object. */

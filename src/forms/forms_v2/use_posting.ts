@@ -92,10 +92,12 @@ export function usePosting(ledger: Ledger, revealAt: number): Posting {
       if (!confirmed || !mounted.current) return;
       setSaving(true);
       try {
-        // On a big book the copy takes a while: the form shows it is saving first.
+        // On a big book the copy takes a while: the form shows it is saving first,
+        // and the copy is made a slice at a time.
         await afterNextPaint();
         if (!mounted.current) return;
-        const document = ledger.copy();
+        const document = await ledger.copyInSteps();
+        if (!mounted.current) return;
         plan.change(document);
         await ledger.post(document, plan.operation);
         if (!mounted.current) return;
