@@ -73,6 +73,15 @@ async function throttle(cdp: CDPSession, profile: NetworkProfile): Promise<void>
 
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
+/**
+ * Waits in the page with a plain selector check every 100 ms: Playwright's own
+ * locator polling runs a text and visibility search on the screen thread,
+ * which under CPU throttling would count in the very tasks being measured.
+ */
+async function waitIn(page: Page, check: () => boolean, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(check, null, { polling: 100, timeout });
+}
+
 async function journey(page: Page, book: Book, profile: NetworkProfile): Promise<void> {
   await page.addInitScript(installPerfProbe);
   const cdp = await page.context().newCDPSession(page);
@@ -105,7 +114,7 @@ async function journey(page: Page, book: Book, profile: NetworkProfile): Promise
   await page.waitForTimeout(1_000);
   const customerTapAt = await now(page);
   await row.click();
-  await expect(shown(page).locator('.tv-cd-balance-amount')).toBeVisible({ timeout: 60_000 });
+  await waitIn(page, () => document.querySelector('.ion-page:not(.ion-page-hidden) .tv-cd-balance-amount') !== null);
   const customerShownAt = await now(page);
   record(book, profile, 'first customer page', customerShownAt - customerTapAt, 'ms');
   await page.waitForTimeout(1_000);
@@ -115,7 +124,7 @@ async function journey(page: Page, book: Book, profile: NetworkProfile): Promise
   const formTapAt = await now(page);
   await shown(page).locator('button.tv-cd-action', { hasText: 'Delivery' }).click();
   const review = page.getByRole('button', { name: 'Review delivery' });
-  await expect(review).toBeVisible({ timeout: 60_000 });
+  await waitIn(page, () => [...document.querySelectorAll('ion-button, button')].some((button) => button.textContent === 'Review delivery'));
   const formShownAt = await now(page);
   record(book, profile, 'first entry form', formShownAt - formTapAt, 'ms');
   await page.waitForTimeout(1_000);
@@ -128,20 +137,23 @@ async function journey(page: Page, book: Book, profile: NetworkProfile): Promise
   await expect(post).toBeVisible();
   const postAt = await now(page);
   await post.click();
-  const saved = page.getByText('Delivery saved to your ledger');
-  const failed = page.locator('.tv-feedback, [role="alert"]').filter({ hasText: /\S/ });
-  await expect(saved.or(failed).first()).toBeVisible({ timeout: 240_000 });
+  const notice = () => (document.querySelector('ion-toast.tv-snack') as unknown as { message?: string } | null)?.message === 'Delivery saved to your ledger';
+  await waitIn(page, () => (document.querySelector('ion-toast.tv-snack') as unknown as { message?: string } | null)?.message === 'Delivery saved to your ledger' || (document.querySelector('.tv-feedback')?.textContent ?? '').trim() !== '', 240_000);
   const postEndAt = await now(page);
-  const landed = await saved.isVisible();
-  const failure = landed ? undefined : `failed: "${(await failed.first().innerText()).trim()}"; draft kept: ${await review.isVisible()}`;
+  const landed = await page.evaluate(notice);
+  const failure = landed ? undefined : `failed: "${(await page.locator('.tv-feedback').first().innerText()).trim()}"; draft kept: ${await review.isVisible()}`;
   record(book, profile, 'tap "Post entry" → saved notice', landed ? postEndAt - postAt : null, 'ms', failure);
   over200 += await moment(page, book, profile, 'the post', postAt, postEndAt);
-  if (!landed) await page.getByRole('button', { name: 'Back' }).first().click().catch(() => undefined);
 
-  // ----- ledger scroll, 2,000 rows
-  await page.goto('/');
-  await page.waitForFunction(() => window.tavloPerf.figuresPaintedAt !== null, null, { timeout: 600_000, polling: 200 });
-  await page.getByRole('tab', { name: 'Ledger' }).click();
+  // ----- ledger scroll, 2,000 rows: back to the home shell first
+  const tabs = page.getByRole('tab', { name: 'Ledger' });
+  for (let i = 0; i < 4 && !(await tabs.isVisible()); i += 1) {
+    await shown(page).getByRole('button', { name: 'Back' }).first().click();
+    const leave = page.getByRole('button', { name: /^(Discard|Leave)/ });
+    if (await leave.isVisible().catch(() => false)) await leave.click();
+    await page.waitForTimeout(1_000);
+  }
+  await tabs.click();
   await expect(page.locator('.tv-lg-count')).toBeVisible({ timeout: 60_000 });
   await page.waitForTimeout(1_000);
   const total = Number((await page.locator('.tv-lg-count').innerText()).replace(/\D/g, ''));
