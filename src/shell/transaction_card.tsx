@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { ReactElement } from 'react';
 import { arrowDown, returnDownBackOutline } from 'ionicons/icons';
 import { displayDate, money } from '../rules/format';
@@ -43,9 +44,10 @@ export function openEntrySheet(entry: JsonMap, nameOf: NameOf): Promise<void> {
 /**
  * The entry card of the dashboard and the ledger: type badge, customer, type
  * and date, amount. Plain elements only (the icon and the press feedback are
- * CSS), so that thousands of them scroll past cheaply.
+ * CSS), so that thousands of them scroll past cheaply; a card already on
+ * screen is not drawn again while the list scrolls.
  */
-export function TransactionCard({ entry, nameOf }: { entry: JsonMap; nameOf: NameOf }): ReactElement {
+export const TransactionCard = memo(function TransactionCard({ entry, nameOf }: { entry: JsonMap; nameOf: NameOf }): ReactElement {
   const type = textOf(entry.type);
   const badge = badgeOf(type);
   const shown = type === 'Payment' ? entry.paid : entry.amount;
@@ -63,7 +65,7 @@ export function TransactionCard({ entry, nameOf }: { entry: JsonMap; nameOf: Nam
       <span className="tv-entry-amount">PKR {money(num(shown))}</span>
     </button>
   );
-}
+});
 
 /** The row builder handed to the dashboard and the ledger screen. */
 export function transactionBuilder(nameOf: NameOf): (entry: JsonMap) => ReactElement {
