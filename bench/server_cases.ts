@@ -25,6 +25,7 @@ export async function serverCases(document: JsonMap, expenses: JsonMap[]): Promi
   const rows: Row[] = [];
 
   /** Time to the reply's last byte; the body is counted as it streams, not decoded into a string. */
+  let firstByteAt = 0;
   const get = async (app: typeof cached, encoding: string): Promise<number> => {
     const reply = await app.inject({
       method: 'GET',
@@ -36,7 +37,10 @@ export async function serverCases(document: JsonMap, expenses: JsonMap[]): Promi
     const sent = reply.headers['content-encoding'] ?? 'identity';
     if (sent !== encoding) throw new Error(`GET /api/state was sent as ${String(sent)}, not ${encoding}`);
     let bytes = 0;
-    for await (const chunk of reply.stream()) bytes += (chunk as Buffer).length;
+    for await (const chunk of reply.stream()) {
+      if (bytes === 0) firstByteAt = performance.now();
+      bytes += (chunk as Buffer).length;
+    }
     return bytes;
   };
 
@@ -60,14 +64,17 @@ export async function serverCases(document: JsonMap, expenses: JsonMap[]): Promi
     // starts its compression; the GET right after it waits for that to finish.
     let bytes = 0;
     const afterWrite: number[] = [];
+    const firstBytes: number[] = [];
     for (let run = 0; run < 3; run += 1) {
       store.restore(1, 'bench', new Date().toISOString());
       collectGarbage();
       const started = performance.now();
       bytes = await get(cached, 'gzip');
       afterWrite.push(performance.now() - started);
+      firstBytes.push(firstByteAt - started);
     }
     rows.push({ label: 'server: GET /api/state, cached gzip, right after a write', ms: timingOf(afterWrite).median, detail: share(bytes) });
+    rows.push({ label: 'server: GET /api/state, right after a write, to first byte', ms: timingOf(firstBytes).median });
 
     const repeated = await timeAsync(
       async () => {

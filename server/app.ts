@@ -13,18 +13,18 @@ import type { OidcSettings, Verifier } from './auth.ts';
 import { registerRequestDecoding } from './request_decoding.ts';
 import { normalizeOrigin } from './settings.ts';
 import type { AuthMode } from './settings.ts';
-import { ImportedEntryCache, mergeImportedEntries } from './state_merge.ts';
+import { StatePutRunner } from './state_put_runner.ts';
+import type { StatePutOptions } from './state_put_runner.ts';
 import { acceptsGzip, StateReplyCache } from './state_reply.ts';
 import type { StateReplyOptions } from './state_reply.ts';
 import { normalizeEmail, SqliteStore } from './store/sqlite.ts';
-import type { JsonMap, Role, Store } from './store/store.ts';
+import type { Role, Store } from './store/store.ts';
 import {
   InputError,
   isExpenseId,
   isPhotoHash,
   validateExpense,
   validateReceipt,
-  validateStatePut,
   validateTokenRequest,
   validateVoid,
 } from './validate.ts';
@@ -44,6 +44,8 @@ export interface ServerOptions {
   staticDir?: string | null;
   /** Tuning of the compressed state reply cache (tests, benchmark). */
   stateReplies?: StateReplyOptions;
+  /** Tuning of the PUT path: which bodies go to the worker thread (tests). */
+  statePuts?: StatePutOptions;
 }
 
 export interface CallerIdentity {
@@ -227,13 +229,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // The state reply of a big workspace, gzipped from a per-revision cache:
   // warmed now and after every write, so a GET usually finds it ready.
   const stateReplies = new StateReplyCache(store, options.stateReplies);
-  // The imported entries of the newest revision, for merging the next post.
-  const importedEntries = new ImportedEntryCache();
+  // Posts are prepared one at a time, a big one in a worker thread.
+  const statePuts = new StatePutRunner(store, options.statePuts);
   stateReplies.warm(store.readState());
   const stopWarming = store.onStateWritten((state) => stateReplies.warm(state));
   app.addHook('onClose', async () => {
     stopWarming();
     stateReplies.dispose();
+    await statePuts.close();
   });
 
   app.register(async (api) => {
@@ -251,20 +254,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return reply.type('application/json; charset=utf-8').send(state.body);
     });
 
-    api.put('/api/state', { bodyLimit: bodyLimits.state }, async (request) => {
-      const who = caller(request);
-      const put = validateStatePut(request.body);
-      let merged: JsonMap | null = null;
-      const result = store.writeState({
-        baseRevision: put.revision,
-        operation: put.operation,
-        userEmail: who.email,
-        createdAt: new Date().toISOString(),
-        build: (stored) => (merged = mergeImportedEntries(importedEntries.of(stored), put.data)),
+    api.register(async (statePut) => {
+      // The body is read as bytes and decoded where it is prepared, so a big
+      // one is never parsed on the event loop.
+      statePut.removeContentTypeParser('application/json');
+      statePut.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: bodyLimits.state }, (_request, body, done) => done(null, body));
+      statePut.put('/api/state', { bodyLimit: bodyLimits.state }, async (request) => {
+        const who = caller(request);
+        const body = request.body;
+        if (!(body instanceof Uint8Array)) throw new InputError('The request body must be a JSON object.');
+        const result = await statePuts.put(body, { userEmail: who.email });
+        if (result.kind === 'invalid') throw new InputError(result.message);
+        if (result.kind === 'stale') throw new Refusal(409, staleRevisionError);
+        return { revision: result.revision };
       });
-      if (!result.ok) throw new Refusal(409, staleRevisionError);
-      if (merged) importedEntries.remember(result.revision, merged);
-      return { revision: result.revision };
     });
 
     api.get('/api/expenses', async () => ({ expenses: store.listExpenses() }));

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/app.ts';
+import { chunkDocument } from '../../server/store/chunks.ts';
 import { SqliteStore } from '../../server/store/sqlite.ts';
 import { MethodChannel } from '../platform/channel';
 import { TavloDiagnostics } from '../shell/diagnostics';
@@ -24,7 +25,7 @@ const imported = { id: 'IMP-1', customer: 'c1', date: '2024-12-01', type: 'Payme
 
 function seed(document: JsonMap): void {
   const { revision } = store.readState();
-  const result = store.writeState({ baseRevision: revision, operation: 'seed', userEmail: 'seed@tavlo.test', createdAt: new Date().toISOString(), build: () => document });
+  const result = store.writeState({ baseRevision: revision, operation: 'seed', userEmail: 'seed@tavlo.test', createdAt: new Date().toISOString(), document: chunkDocument(document) });
   if (!result.ok) throw new Error('seed failed');
 }
 
@@ -236,6 +237,47 @@ describe('post', () => {
     expect(ledger.snapshot).toBe(before.snapshot);
     expect({ revision: ledger.revision, synced: ledger.lastSynced }).toEqual({ revision: before.revision, synced: before.synced });
     expect(ledger.name('c1')).toBe('Amina');
+  });
+
+  it('keeps a post accepted while a load ran: the older load reply does not put the old revision back', async () => {
+    const ledger = new Ledger(baseUrl);
+    await ledger.load();
+    // The GET is served before the post but its reply is held until the post is in.
+    const recording = vi.mocked(globalThis.fetch).getMockImplementation()!;
+    let served!: () => void;
+    const getServed = new Promise<void>((resolve) => { served = resolve; });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    vi.mocked(globalThis.fetch).mockImplementation(async (input, init) => {
+      const reply = await recording(input, init);
+      if (String(input).endsWith('/api/state') && (init?.method ?? 'GET') === 'GET') {
+        served();
+        await held;
+      }
+      return reply;
+    });
+    const events = counted(ledger);
+    const load = ledger.load();
+    await getServed;
+
+    const document = ledger.copy();
+    (document.entries as JsonMap[]).push({ ...delivery, id: 'M-2', qty: 1, amount: 280 });
+    await ledger.post(document, 'Mobile Delivery');
+    const saved = ledger.revision;
+    release();
+    await load;
+
+    expect(ledger.error).toBeNull();
+    expect(events.count).toBe(4);
+    expect(ledger.revision).toBe(saved);
+    expect(ledger.data).toBe(document);
+    expect(ledger.entries.map((e) => e.id)).toEqual(['M-1', 'M-2']);
+    expect(ledger.balance(customer)).toBe(1220);
+    // The next post goes out under the saved revision and is accepted.
+    const next = ledger.copy();
+    (next.entries as JsonMap[]).push({ ...delivery, id: 'M-3', qty: 1, amount: 280 });
+    await ledger.post(next, 'Mobile Delivery');
+    expect((storedDocument().data.entries as JsonMap[]).map((e) => e.id)).toEqual(['M-1', 'M-2', 'M-3']);
   });
 
   it('refuses a document that cannot become a snapshot before anything is sent', async () => {
