@@ -13,12 +13,12 @@ import { createGunzip } from 'node:zlib';
 import { InputError } from './validate.ts';
 
 /** The request encodings this server decodes, as its replies list them. */
-export const acceptedRequestEncodings = 'gzip';
+const acceptedRequestEncodings = 'gzip';
 
 type RequestEncoding = 'identity' | 'gzip';
 
 /** The one encoding a request body carries; fails with a one-line 400 for any other, or for a chain of several. */
-export function requestEncoding(header: string | string[] | undefined): RequestEncoding {
+function requestEncoding(header: string | string[] | undefined): RequestEncoding {
   if (header === undefined) return 'identity';
   const codings = (Array.isArray(header) ? header.join(',') : header)
     .split(',')
@@ -54,7 +54,7 @@ class DecodedLimit extends Transform {
 }
 
 /** The gzipped payload inflated, at most `limit` bytes of it. */
-export function gunzipped(payload: Readable, limit: number): DecodedPayload {
+function gunzipped(payload: Readable, limit: number): DecodedPayload {
   const decoded = new DecodedLimit(limit);
   const gunzip = createGunzip();
   payload.on('data', (chunk: Buffer | string) => {
