@@ -18,8 +18,10 @@ export async function serverCases(document: JsonMap, expenses: JsonMap[]): Promi
   store.seed({ document, expenses, users: [...devAccounts], operation: 'Benchmark workspace', createdAt: new Date().toISOString() });
   // The same store served twice: once compressing every reply whole, as the
   // compress plugin does, once from the cache.
-  const uncached = buildServer({ store, authMode: 'dev', stateReplies: { minDocumentChars: Number.POSITIVE_INFINITY } });
-  const cached = buildServer({ store, authMode: 'dev' });
+  // One user posts many times in a row here: the write limit is off, the bench measures the work.
+  const limits = { writesPerMinute: 0 };
+  const uncached = buildServer({ store, authMode: 'dev', limits, stateReplies: { minDocumentChars: Number.POSITIVE_INFINITY } });
+  const cached = buildServer({ store, authMode: 'dev', limits });
   await Promise.all([uncached.ready(), cached.ready()]);
   const token = issueDevToken(store, 'owner@tavlo.test');
   const rows: Row[] = [];

@@ -66,13 +66,13 @@ describe('compressed request bodies', () => {
   });
 
   it.each([
-    ['an encoding it does not read', 'br', gzipSync(put(0))],
-    ['two encodings in a chain', 'gzip, gzip', gzipSync(gzipSync(put(0)))],
-    ['a body that is not gzip', 'gzip', new TextEncoder().encode(put(0))],
-    ['a gzip body cut short', 'gzip', gzipSync(put(0)).subarray(0, 40)],
-  ])('refuses %s with a one-line 400', async (_case, encoding, body) => {
+    ['an encoding it does not read', 'br', gzipSync(put(0)), 415],
+    ['two encodings in a chain', 'gzip, gzip', gzipSync(gzipSync(put(0))), 415],
+    ['a body that is not gzip', 'gzip', new TextEncoder().encode(put(0)), 400],
+    ['a gzip body cut short', 'gzip', gzipSync(put(0)).subarray(0, 40), 400],
+  ])('refuses %s with a one-line %i', async (_case, encoding, body, status) => {
     const reply = await sendPut(body, encoding);
-    expect(reply.status).toBe(400);
+    expect(reply.status).toBe(status);
     expectOneLineError(reply.body);
   });
 

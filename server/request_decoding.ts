@@ -10,6 +10,7 @@ import { errorCodes } from 'fastify';
 import { Transform } from 'node:stream';
 import type { Readable, TransformCallback } from 'node:stream';
 import { createGunzip } from 'node:zlib';
+import { Refusal } from './refusals.ts';
 import { InputError } from './validate.ts';
 
 /** The request encodings this server decodes, as its replies list them. */
@@ -17,7 +18,7 @@ const acceptedRequestEncodings = 'gzip';
 
 type RequestEncoding = 'identity' | 'gzip';
 
-/** The one encoding a request body carries; fails with a one-line 400 for any other, or for a chain of several. */
+/** The one encoding a request body carries; fails with a one-line 415 for any other, or for a chain of several. */
 function requestEncoding(header: string | string[] | undefined): RequestEncoding {
   if (header === undefined) return 'identity';
   const codings = (Array.isArray(header) ? header.join(',') : header)
@@ -26,7 +27,7 @@ function requestEncoding(header: string | string[] | undefined): RequestEncoding
     .filter((coding) => coding !== '' && coding !== 'identity');
   if (codings.length === 0) return 'identity';
   if (codings.length === 1 && (codings[0] === 'gzip' || codings[0] === 'x-gzip')) return 'gzip';
-  throw new InputError('The request body is compressed in a way this server does not read; send it as gzip or uncompressed.');
+  throw new Refusal(415, 'The request body is compressed in a way this server does not read; send it as gzip or uncompressed.');
 }
 
 function hasBody(request: FastifyRequest): boolean {
