@@ -9,14 +9,17 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { bearerToken, devAccounts, devVerifier, issueDevToken, oidcVerifier, VerifierUnavailableError } from './auth.ts';
-import type { OidcSettings, Verifier } from './auth.ts';
+import { bearerToken, devAccounts, devVerifier, issueDevToken, VerifierUnavailableError } from './auth.ts';
+import type { Verifier } from './auth.ts';
 import { bodyUnread, closeAfterReply, timeoutOptions } from './connections.ts';
+import { discoveredIdTokens, OidcProvider, registerSignInRoutes } from './oidc_login.ts';
+import type { OidcServerSettings } from './oidc_login.ts';
 import { rateLimiters, registerRateLimitStore } from './rate_limits.ts';
 import { answerClientError, Refusal, refusalFor } from './refusals.ts';
 import { registerRequestDecoding } from './request_decoding.ts';
 import { RouteTable } from './route_table.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
+import { withSessions } from './sessions.ts';
 import { defaultLimits, normalizeOrigin } from './settings.ts';
 import type { AuthMode, ServerLimits } from './settings.ts';
 import { StatePutRunner } from './state_put_runner.ts';
@@ -25,6 +28,15 @@ import { acceptsGzip, StateReplyCache } from './state_reply.ts';
 import type { StateReplyOptions } from './state_reply.ts';
 import { normalizeEmail, SqliteStore } from './store/sqlite.ts';
 import type { Role, Store } from './store/store.ts';
+import {
+  alreadyVoidedError,
+  expenseIdTakenError,
+  expenseNotFoundError,
+  routePatterns,
+  routes as apiRoutes,
+  staleRevisionError,
+  viewerWriteError,
+} from '../src/contract/index.ts';
 import {
   InputError,
   isExpenseId,
@@ -41,7 +53,10 @@ export interface ServerOptions {
   database?: string;
   /** "dev" turns on the dev sign-in endpoints; "oidc" checks ID tokens. */
   authMode: AuthMode;
-  oidc?: OidcSettings;
+  /** The provider; with a client id and secret the browser sign-in is on too. */
+  oidc?: OidcServerSettings;
+  /** Length of a browser session (tests). */
+  sessionLifetimeMs?: number;
   /** Replaces the verifier the auth mode would make (tests). */
   verifier?: Verifier;
   /** Origins allowed besides the server's own. */
@@ -71,8 +86,6 @@ declare module 'fastify' {
   }
 }
 
-export const staleRevisionError = 'This workspace changed on another device. Refresh and try again.';
-
 /** Body size caps per route. The state holds the whole workspace; a photo is at most 480,000 bytes as Base64. */
 export const bodyLimits = {
   default: 64 * 1024,
@@ -97,7 +110,7 @@ function withAcceptEncoding(vary: ReturnType<FastifyReply['getHeader']>): string
 }
 
 function apiPath(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url === '/dev' || url.startsWith('/dev/');
+  return ['/api', '/dev', '/auth'].some((prefix) => url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`));
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -106,11 +119,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const devMode = options.authMode === 'dev';
   const allowed = new Set((options.allowedOrigins ?? []).map((origin) => normalizeOrigin(origin) ?? origin));
 
+  const provider = !devMode && options.oidc ? new OidcProvider(options.oidc) : undefined;
   let verifier: Verifier;
   if (options.verifier) verifier = options.verifier;
   else if (devMode) verifier = devVerifier(store);
-  else if (options.oidc) verifier = oidcVerifier(options.oidc);
-  else throw new Error('buildServer: the oidc auth mode needs its issuer, audience and JWKS URL.');
+  // Browser sessions beside the ID tokens the phone app hands over.
+  else if (options.oidc && provider) verifier = withSessions(store, discoveredIdTokens(provider, options.oidc));
+  else throw new Error('buildServer: the oidc auth mode needs its issuer and audience.');
 
   if (devMode && store.listUsers().length === 0) {
     for (const account of devAccounts) store.setUser(account.email, account.role);
@@ -189,6 +204,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return {};
   };
   app.options('/api/*', preflight);
+  app.options('/auth/*', preflight);
   if (devMode) app.options('/dev/*', preflight);
 
   const signIn = async (request: FastifyRequest): Promise<string> => {
@@ -233,12 +249,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       }
       const role = store.userRole(email);
       if (!role) throw new Refusal(403, 'This account has no access to this workspace.');
-      if (role === 'viewer' && isWrite(request)) throw new Refusal(403, 'Your role can view this workspace but not change it.');
+      if (role === 'viewer' && isWrite(request)) throw new Refusal(403, viewerWriteError);
       request.caller = { email: normalizeEmail(email), role };
       if (isWrite(request)) await limiter.write(request);
     });
 
-    api.get('/api/state', async (request, reply) => {
+    api.get(apiRoutes.state, async (request, reply) => {
       const who = caller(request);
       // The stored document is sent as stored, without a parse and re-encode.
       const state = await stateReplies.reply(who, acceptsGzip(request.headers['accept-encoding']));
@@ -254,7 +270,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       // one is never parsed on the event loop.
       statePut.removeContentTypeParser('application/json');
       statePut.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: bodyLimits.state }, (_request, body, done) => done(null, body));
-      statePut.put('/api/state', { bodyLimit: bodyLimits.state }, async (request) => {
+      statePut.put(apiRoutes.state, { bodyLimit: bodyLimits.state }, async (request) => {
         const who = caller(request);
         const body = request.body;
         if (!(body instanceof Uint8Array)) throw new InputError('The request body must be a JSON object.');
@@ -265,9 +281,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       });
     });
 
-    api.get('/api/expenses', async () => ({ expenses: store.listExpenses() }));
+    api.get(apiRoutes.expenses, async () => ({ expenses: store.listExpenses() }));
 
-    api.post('/api/expenses', { bodyLimit: bodyLimits.expense }, async (request) => {
+    api.post(apiRoutes.expenses, { bodyLimit: bodyLimits.expense }, async (request) => {
       const who = caller(request);
       const expense = validateExpense(request.body);
       for (const key of ['receipt', 'meterPhoto'] as const) {
@@ -277,29 +293,29 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         }
       }
       const result = store.addExpense({ body: expense, createdAt: new Date().toISOString(), createdBy: who.email });
-      if (result.status === 'conflict') throw new Refusal(409, 'Another expense was already recorded under this id.');
+      if (result.status === 'conflict') throw new Refusal(409, expenseIdTakenError);
       return { expense: result.expense };
     });
 
-    api.post<{ Params: { id: string } }>('/api/expenses/:id/void', { bodyLimit: bodyLimits.void }, async (request) => {
+    api.post<{ Params: { id: string } }>(routePatterns.expenseVoid, { bodyLimit: bodyLimits.void }, async (request) => {
       caller(request);
       const id = request.params.id;
-      if (!isExpenseId(id)) throw new Refusal(404, 'Expense not found.');
+      if (!isExpenseId(id)) throw new Refusal(404, expenseNotFoundError);
       const { reason } = validateVoid(request.body);
       const result = store.voidExpense(id, reason, new Date().toISOString());
-      if (result.status === 'missing') throw new Refusal(404, 'Expense not found.');
-      if (result.status === 'already-voided') throw new Refusal(409, 'This expense is already voided.');
+      if (result.status === 'missing') throw new Refusal(404, expenseNotFoundError);
+      if (result.status === 'already-voided') throw new Refusal(409, alreadyVoidedError);
       return { expense: result.expense };
     });
 
-    api.post('/api/receipts', { bodyLimit: bodyLimits.receipt }, async (request) => {
+    api.post(apiRoutes.receipts, { bodyLimit: bodyLimits.receipt }, async (request) => {
       caller(request);
       const receipt = validateReceipt(request.body);
       store.putReceipt(receipt.hash, receipt.photo, new Date().toISOString());
       return { hash: receipt.hash };
     });
 
-    api.get<{ Params: { hash: string } }>('/api/receipts/:hash', async (request) => {
+    api.get<{ Params: { hash: string } }>(routePatterns.receipt, async (request) => {
       caller(request);
       const hash = request.params.hash;
       // Only a photo id reaches the store; anything else is simply unknown.
@@ -309,6 +325,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return { photo };
     });
   }, { prefix: '' });
+
+  registerSignInRoutes(app, { store, authMode: options.authMode, oidc: options.oidc, provider, sessionLifetimeMs: options.sessionLifetimeMs });
 
   if (devMode) {
     app.register(async (dev) => {

@@ -149,11 +149,11 @@ export function usePosting(ledger: Ledger, options: PostingOptions): Posting {
       setSaving(true);
       try {
         // On a big book the copy takes a while: the form shows it is saving first,
-        // and the copy is made a slice at a time.
+        // and the copy is made a slice at a time. The save was confirmed, so it
+        // is posted even if the page closes meanwhile; only its result is
+        // dropped then.
         await afterNextPaint();
-        if (!mounted.current) return;
         const document = await ledger.copyInSteps();
-        if (!mounted.current) return;
         plan.change(document);
         await ledger.post(document, plan.operation);
         finish(plan.notice);
