@@ -11,6 +11,8 @@ export interface HomeActions {
   openRoutes(): Promise<void>;
   openCustomer(customer: JsonMap): Promise<void>;
   addCustomer(): Promise<void>;
+  /** The customer form for `customer`: every field, or only its delivery schedule. */
+  editCustomer(customer: JsonMap, scheduleOnly: boolean): Promise<void>;
   openExpenses(category: string): Promise<void>;
   openDiagnostics(): Promise<void>;
 }
@@ -60,12 +62,24 @@ export function useHomeActions(ledger: Ledger, navigator: Navigator): HomeAction
       openCustomer: (customer) =>
         open('openCustomer', async () => {
           const { CustomerDetail } = await import('../../customers/customers_v2/customer_detail');
-          return <CustomerDetail ledger={ledger} customer={customer} openEntry={(c, type) => actions.entry(c, type)} />;
+          return (
+            <CustomerDetail
+              ledger={ledger}
+              customer={customer}
+              openEntry={(c, type) => actions.entry(c, type)}
+              editCustomer={(c, scheduleOnly) => actions.editCustomer(c, scheduleOnly)}
+            />
+          );
         }),
       addCustomer: () =>
         open('addCustomer', async () => {
           const { CustomerForm } = await import('../../forms/forms_v2/customer_form');
           return <CustomerForm ledger={ledger} customer={null} scheduleOnly={false} />;
+        }),
+      editCustomer: (customer, scheduleOnly) =>
+        open('editCustomer', async () => {
+          const { CustomerForm } = await import('../../forms/forms_v2/customer_form');
+          return <CustomerForm ledger={ledger} customer={customer} scheduleOnly={scheduleOnly} />;
         }),
       openExpenses: (category) =>
         open('openExpenses', async () => {
