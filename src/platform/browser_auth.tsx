@@ -88,6 +88,8 @@ export function DevAccountSheet({ baseUrl, onDone }: { baseUrl: string; onDone: 
 
   useEffect(() => {
     let current = true;
+    // Each attempt (and Retry) starts by showing its loading state, then its fetch lands.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setState({ phase: 'loading' });
     fetchAccounts(baseUrl).then(
       (accounts) => current && setState({ phase: 'ready', accounts, busyEmail: null, error: null }),

@@ -16,7 +16,7 @@ function blurOnSearchKey(e: KeyboardEvent<HTMLIonInputElement>): void {
  * The search box over a list: an outlined field with a floating label and a
  * glass, and, when `clearLabel` is given, a button of that name that empties it.
  */
-export function SearchField(p: {
+export function SearchField({ inputRef, ...p }: {
   label: string;
   placeholder: string;
   query: string;
@@ -27,7 +27,7 @@ export function SearchField(p: {
 }): ReactElement {
   return (
     <IonInput
-      ref={p.inputRef}
+      ref={inputRef}
       className={p.className ? `tv-search ${p.className}` : 'tv-search'}
       fill="outline"
       label={p.label}

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonTextarea } from '@ionic/react';
 import { arrowUndoOutline, pricetagOutline, waterOutline } from 'ionicons/icons';
@@ -60,7 +60,9 @@ export function EntryForm(p: { ledger: Ledger; customer: JsonMap | null; type: s
   const { saving, saved, mounted, clearError } = posting;
   const chooseCustomer = useChooseCustomer();
   const latest = useRef(draft);
-  latest.current = draft;
+  useLayoutEffect(() => {
+    latest.current = draft;
+  });
 
   const snapshot = ledger.snapshot;
   const lookup = (d: EntryDraft): JsonMap | null =>

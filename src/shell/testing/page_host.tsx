@@ -68,7 +68,7 @@ export function recordingNavigator(onPush?: (page: ReactElement) => unknown): Re
         return;
       }
       asking = true;
-      Promise.resolve()
+      void Promise.resolve()
         .then(current)
         .catch(() => false)
         .then((allowed) => {
