@@ -58,3 +58,13 @@ describe('prune and compact', () => {
     await after.close();
   }, 60_000);
 });
+
+describe('workspaces on a SQLite file', () => {
+  it('are one, the default: creating another or naming another is refused in words', async () => {
+    const refusal = 'The SQLite store holds one workspace, "default". To host several businesses, run the server on PostgreSQL (DATABASE_URL=postgres://…).\n';
+    expect(await run('workspace', 'create', 'acme')).toEqual({ code: 1, out: refusal });
+    expect(await run('grant', 'ali@acme.test', 'owner', '--workspace', 'acme')).toEqual({ code: 1, out: refusal });
+    expect(await run('grant', 'ali@acme.test', 'owner', '--workspace', 'default')).toEqual({ code: 0, out: 'ali@acme.test is now owner.\n' });
+  });
+});
+
