@@ -69,7 +69,10 @@ describe('connections', () => {
     });
     const signedInMs = performance.now() - started;
     expect(status).toBe(200);
-    expect(signedInMs).toBeLessThan(1000);
+    // A server stuck on the slow bodies answers only when they time out (30 s);
+    // the bound leaves room for a shared machine under full load, where a
+    // plain GET alone can take a second. The bench measures the real latency.
+    expect(signedInMs).toBeLessThan(5000);
 
     const ends = await Promise.all(slow.map((client) => client.closed));
     for (const end of ends) {

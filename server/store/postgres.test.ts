@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import pg from 'pg';
-import { usePostgresCluster, withPostgres } from '../testing/postgres_cluster.ts';
+import { clusterForThisFile, withPostgres } from '../testing/postgres_cluster.ts';
 import { PostgresStore } from './postgres.ts';
 import { migrations } from './postgres_schema.ts';
 import { describeStoreContract } from './store_contract.ts';
 
-const cluster = usePostgresCluster();
+const cluster = clusterForThisFile();
 
 describe.skipIf(!withPostgres)('PostgreSQL', () => {
   describeStoreContract('PostgreSQL', {

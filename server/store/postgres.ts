@@ -150,6 +150,11 @@ export class PostgresStore implements Store {
     return rows[0]?.email ?? null;
   }
 
+  async removeToken(tokenDigest: string): Promise<boolean> {
+    const removed = await this.pool.query('DELETE FROM tokens WHERE digest = $1', [tokenDigest]);
+    return (removed.rowCount ?? 0) > 0;
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }

@@ -8,14 +8,14 @@ import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { usePostgresCluster, withPostgres } from '../testing/postgres_cluster.ts';
+import { clusterForThisFile, withPostgres } from '../testing/postgres_cluster.ts';
 import { PostgresStore } from './postgres.ts';
 import { defaultWorkspace } from './store.ts';
 import type { JsonMap } from './store.ts';
 
 const root = new URL('../..', import.meta.url).pathname;
 const cli = join(root, 'server/cli.ts');
-const cluster = usePostgresCluster();
+const cluster = clusterForThisFile();
 
 interface ServerProcess {
   child: ChildProcess;

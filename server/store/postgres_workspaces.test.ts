@@ -8,13 +8,13 @@ import { promisify } from 'node:util';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
-import { usePostgresCluster, withPostgres } from '../testing/postgres_cluster.ts';
+import { clusterForThisFile, withPostgres } from '../testing/postgres_cluster.ts';
 import { PostgresStore } from './postgres.ts';
 import type { JsonMap } from './store.ts';
 
 const root = new URL('../..', import.meta.url).pathname;
 const cli = join(root, 'server/cli.ts');
-const cluster = usePostgresCluster();
+const cluster = clusterForThisFile();
 
 const jpeg = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3]).toString('base64')}`;
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');

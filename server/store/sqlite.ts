@@ -444,6 +444,10 @@ export class SqliteStore implements Store, WorkspaceStore {
     run.immediate();
   }
 
+  async removeToken(tokenDigest: string): Promise<boolean> {
+    return this.db.prepare('DELETE FROM tokens WHERE digest = ?').run(tokenDigest).changes > 0;
+  }
+
   async tokenEmail(tokenDigest: string, now: string): Promise<string | null> {
     const row = this.db.prepare('SELECT email FROM tokens WHERE digest = ? AND expires_at > ?').get(tokenDigest, now) as
       | { email: string }

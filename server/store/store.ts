@@ -170,6 +170,8 @@ export interface Store {
   /** Keeps a sign-in token by its digest only. */
   addToken(tokenDigest: string, email: string, expiresAt: string): Promise<void>;
   tokenEmail(tokenDigest: string, now: string): Promise<string | null>;
+  /** Revokes a token; false when there was none under that digest. */
+  removeToken(tokenDigest: string): Promise<boolean>;
 
   close(): Promise<void>;
 }

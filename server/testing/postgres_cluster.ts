@@ -10,7 +10,7 @@ import type { Cluster } from '../../scripts/pg_cluster.ts';
 export const withPostgres = postgresTestsRun();
 
 /** Starts the cluster for the calling file; `database()` makes a new empty database and gives its URL. */
-export function usePostgresCluster(): { database(): Promise<string> } {
+export function clusterForThisFile(): { database(): Promise<string> } {
   let cluster: Cluster | null = null;
   let made = 0;
   beforeAll(async () => {
