@@ -43,7 +43,8 @@ export function postgresBinDir(): string | null {
  */
 export function postgresTestsRun(): boolean {
   if (postgresBinDir() !== null) return true;
-  if (process.env.CI) throw new Error('CI runs the PostgreSQL tests, but initdb and pg_ctl were not found (apt-get install postgresql).');
+  const ci = (process.env.CI ?? '').trim().toLowerCase();
+  if (ci !== '' && ci !== '0' && ci !== 'false') throw new Error('CI runs the PostgreSQL tests, but initdb and pg_ctl were not found (apt-get install postgresql).');
   return false;
 }
 

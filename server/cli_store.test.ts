@@ -26,7 +26,7 @@ afterEach(() => {
 
 async function run(...args: string[]): Promise<{ code: number; out: string }> {
   try {
-    const { stdout } = await promisify(execFile)(tsx, [cli, ...args], { env: { ...process.env, WORKSPACE_DB: database } });
+    const { stdout } = await promisify(execFile)(tsx, [cli, ...args], { env: { ...process.env, WORKSPACE_DB: database, DATABASE_URL: '' } });
     return { code: 0, out: stdout };
   } catch (error) {
     const failed = error as { code: number; stderr: string };
