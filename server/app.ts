@@ -29,6 +29,15 @@ import { SqliteStore } from './store/sqlite.ts';
 import { defaultWorkspace, normalizeEmail } from './store/store.ts';
 import type { Role, Store, WorkspaceStore } from './store/store.ts';
 import {
+  alreadyVoidedError,
+  expenseIdTakenError,
+  expenseNotFoundError,
+  routePatterns,
+  routes as apiRoutes,
+  staleRevisionError,
+  viewerWriteError,
+} from '../src/contract/index.ts';
+import {
   InputError,
   isExpenseId,
   isPhotoHash,
@@ -89,8 +98,6 @@ interface ServedWorkspace {
   puts: StatePutRunner;
   stopWarming: () => void;
 }
-
-export const staleRevisionError = 'This workspace changed on another device. Refresh and try again.';
 
 /** Body size caps per route. The state holds the whole workspace; a photo is at most 480,000 bytes as Base64. */
 export const bodyLimits = {
@@ -280,13 +287,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const access = await store.userAccess(email);
       if (!access) throw new Refusal(403, 'This account has no access to this workspace.');
       const { role } = access;
-      if (role === 'viewer' && isWrite(request)) throw new Refusal(403, 'Your role can view this workspace but not change it.');
+      if (role === 'viewer' && isWrite(request)) throw new Refusal(403, viewerWriteError);
       request.caller = { email: normalizeEmail(email), role };
       request.workspace = access.workspace;
       if (isWrite(request)) await limiter.write(request);
     });
 
-    api.get('/api/state', async (request, reply) => {
+    api.get(apiRoutes.state, async (request, reply) => {
       const who = caller(request);
       // The stored document is sent as stored, without a parse and re-encode.
       const state = await serve(workspaceOf(request)).replies.reply(who, acceptsGzip(request.headers['accept-encoding']));
@@ -302,7 +309,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       // one is never parsed on the event loop.
       statePut.removeContentTypeParser('application/json');
       statePut.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: bodyLimits.state }, (_request, body, done) => done(null, body));
-      statePut.put('/api/state', { bodyLimit: bodyLimits.state }, async (request) => {
+      statePut.put(apiRoutes.state, { bodyLimit: bodyLimits.state }, async (request) => {
         const who = caller(request);
         const body = request.body;
         if (!(body instanceof Uint8Array)) throw new InputError('The request body must be a JSON object.');
@@ -313,9 +320,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       });
     });
 
-    api.get('/api/expenses', async (request) => ({ expenses: await workspaceOf(request).listExpenses() }));
+    api.get(apiRoutes.expenses, async (request) => ({ expenses: await workspaceOf(request).listExpenses() }));
 
-    api.post('/api/expenses', { bodyLimit: bodyLimits.expense }, async (request) => {
+    api.post(apiRoutes.expenses, { bodyLimit: bodyLimits.expense }, async (request) => {
       const who = caller(request);
       const workspace = workspaceOf(request);
       const expense = validateExpense(request.body);
@@ -326,29 +333,29 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         }
       }
       const result = await workspace.addExpense({ body: expense, createdAt: new Date().toISOString(), createdBy: who.email });
-      if (result.status === 'conflict') throw new Refusal(409, 'Another expense was already recorded under this id.');
+      if (result.status === 'conflict') throw new Refusal(409, expenseIdTakenError);
       return { expense: result.expense };
     });
 
-    api.post<{ Params: { id: string } }>('/api/expenses/:id/void', { bodyLimit: bodyLimits.void }, async (request) => {
+    api.post<{ Params: { id: string } }>(routePatterns.expenseVoid, { bodyLimit: bodyLimits.void }, async (request) => {
       caller(request);
       const id = request.params.id;
-      if (!isExpenseId(id)) throw new Refusal(404, 'Expense not found.');
+      if (!isExpenseId(id)) throw new Refusal(404, expenseNotFoundError);
       const { reason } = validateVoid(request.body);
       const result = await workspaceOf(request).voidExpense(id, reason, new Date().toISOString());
-      if (result.status === 'missing') throw new Refusal(404, 'Expense not found.');
-      if (result.status === 'already-voided') throw new Refusal(409, 'This expense is already voided.');
+      if (result.status === 'missing') throw new Refusal(404, expenseNotFoundError);
+      if (result.status === 'already-voided') throw new Refusal(409, alreadyVoidedError);
       return { expense: result.expense };
     });
 
-    api.post('/api/receipts', { bodyLimit: bodyLimits.receipt }, async (request) => {
+    api.post(apiRoutes.receipts, { bodyLimit: bodyLimits.receipt }, async (request) => {
       caller(request);
       const receipt = validateReceipt(request.body);
       await workspaceOf(request).putReceipt(receipt.hash, receipt.photo, new Date().toISOString());
       return { hash: receipt.hash };
     });
 
-    api.get<{ Params: { hash: string } }>('/api/receipts/:hash', async (request) => {
+    api.get<{ Params: { hash: string } }>(routePatterns.receipt, async (request) => {
       caller(request);
       const hash = request.params.hash;
       // Only a photo id reaches the store; anything else is simply unknown.
