@@ -16,6 +16,7 @@ import { discoveredIdTokens, OidcProvider, registerSignInRoutes } from './oidc_l
 import type { OidcServerSettings } from './oidc_login.ts';
 import { rateLimiters, registerRateLimitStore } from './rate_limits.ts';
 import { answerClientError, Refusal, refusalFor } from './refusals.ts';
+import { registerRequestDecoding } from './request_decoding.ts';
 import { RouteTable } from './route_table.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
 import { withSessions } from './sessions.ts';
@@ -168,12 +169,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorateRequest('workspace', null);
   // JSON is the only body this server reads.
   app.removeContentTypeParser('text/plain');
+  registerRequestDecoding(app, bodyLimits.default);
 
   const routes = new RouteTable();
   app.addHook('onRoute', (route) => routes.add(route.url, route.method));
 
   registerSecurityHeaders(app, options.appServerOrigin ?? null);
-  app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  // Replies only: request bodies are decoded by registerRequestDecoding, which also caps the decoded size.
+  app.register(compress, { global: true, globalDecompression: false, encodings: ['br', 'gzip'], threshold: 1024 });
   registerRateLimitStore(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => sendRefusal(request, reply, error));
@@ -207,7 +210,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Preflight of an allowed foreign origin (the origin check above already ran).
   const preflight = async (_request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Access-Control-Allow-Methods', 'GET, PUT, POST');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Content-Encoding');
     reply.header('Access-Control-Max-Age', '600');
     return {};
   };

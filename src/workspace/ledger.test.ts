@@ -17,7 +17,7 @@ let dir: string;
 let store: SqliteStore;
 let app: FastifyInstance;
 let baseUrl: string;
-let sent: Array<{ method: string; path: string; body: JsonMap | null }>;
+let sent: Array<{ method: string; path: string; encoding: string | null; text: string; body: JsonMap | null }>;
 
 const customer = { id: 'c1', customerStatus: 'active', opening: 100, security: 0, bottles: 2, customerCode: '1', name: 'Amina', area: 'F-7' };
 const delivery = { id: 'M-1', customer: 'c1', date: '2025-03-01', type: 'Delivery', qty: 3, returned: 1, rate: 280, amount: 840, paid: 0, method: 'Cash', driver: '', note: '' };
@@ -62,8 +62,11 @@ beforeEach(async () => {
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const url = new URL(String(input));
-    const body = init?.body ? await new Response(init.body).text() : '';
-    sent.push({ method: init?.method ?? 'GET', path: url.pathname, body: body ? (JSON.parse(body) as JsonMap) : null });
+    const encoding = new Headers(init?.headers).get('Content-Encoding');
+    const bytes = init?.body ? new Response(init.body).body! : null;
+    const decoded = bytes && encoding === 'gzip' ? bytes.pipeThrough(new DecompressionStream('gzip')) : bytes;
+    const body = decoded ? await new Response(decoded).text() : '';
+    sent.push({ method: init?.method ?? 'GET', path: url.pathname, encoding, text: body, body: body ? (JSON.parse(body) as JsonMap) : null });
     return realFetch(input, init);
   });
 
@@ -173,6 +176,9 @@ describe('post', () => {
     const put = sent.find((r) => r.method === 'PUT')!;
     expect(Object.keys(put.body!)).toEqual(['data', 'revision', 'operation']);
     expect(put.body).toEqual({ data: document, revision, operation: 'Mobile Delivery' });
+    // The server listed gzip in its replies: the same bytes go compressed.
+    expect(put.encoding).toBe('gzip');
+    expect(put.text).toBe(JSON.stringify({ data: document, revision, operation: 'Mobile Delivery' }));
     expect(await storedDocument()).toEqual({ revision: revision + 1, data: document });
   });
 
@@ -318,5 +324,19 @@ describe('read accessors', () => {
     expect(JSON.stringify(ledger.data)).toBe(held);
     expect(ledger.balance(customer)).toBe(940);
     expect(ledger.entries).toHaveLength(1);
+  });
+
+  it('copyInSteps makes the same copy, from the document a load put in place meanwhile', async () => {
+    const many = Array.from({ length: 12_000 }, (_, i) => ({ ...delivery, id: `M-${i}` }));
+    seed({ brand: 'Blue Water', customers: [customer], entries: many });
+    const ledger = new Ledger(baseUrl);
+    await ledger.load();
+    const first = ledger.data;
+    const stepped = ledger.copyInSteps();
+    // A load lands while the copy is under way.
+    ledger.data = { ...first, brand: 'Reloaded' };
+    const copy = await stepped;
+    expect(JSON.stringify(copy)).toBe(JSON.stringify(ledger.data));
+    expect(copy.entries).not.toBe(first.entries);
   });
 });

@@ -148,11 +148,12 @@ export function usePosting(ledger: Ledger, options: PostingOptions): Posting {
       if (!confirmed || !mounted.current || done.current) return;
       setSaving(true);
       try {
-        // On a big book the copy takes a while: the form shows it is saving first.
-        // The save was confirmed, so it is posted even if the page closes
-        // meanwhile; only its result is dropped then.
+        // On a big book the copy takes a while: the form shows it is saving first,
+        // and the copy is made a slice at a time. The save was confirmed, so it
+        // is posted even if the page closes meanwhile; only its result is
+        // dropped then.
         await afterNextPaint();
-        const document = ledger.copy();
+        const document = await ledger.copyInSteps();
         plan.change(document);
         await ledger.post(document, plan.operation);
         finish(plan.notice);

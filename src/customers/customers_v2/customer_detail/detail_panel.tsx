@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { callOutline, locationOutline, pencilOutline, repeatOutline } from 'ionicons/icons';
@@ -14,23 +14,6 @@ import { BalanceCard, ContactCard, DetailHeader, EntryActions, Pills } from './a
 import { AccountSummary } from './account_summary';
 import { HistorySection } from './history_section';
 import { PhoneActions } from '../statement/phone_actions';
-
-const customerEntries = new WeakMap<LedgerSnapshot, Map<unknown, JsonMap[]>>();
-
-/** The customer's entries, newest first; grouped once per snapshot so each redraw is a lookup. */
-export function entriesOf(snapshot: LedgerSnapshot, id: unknown): JsonMap[] {
-  let byCustomer = customerEntries.get(snapshot);
-  if (!byCustomer) {
-    byCustomer = new Map();
-    for (const entry of snapshot.recent) {
-      const list = byCustomer.get(entry.customer);
-      if (list) list.push(entry);
-      else byCustomer.set(entry.customer, [entry]);
-    }
-    customerEntries.set(snapshot, byCustomer);
-  }
-  return byCustomer.get(id) ?? [];
-}
 
 /** The scrolling account of one customer: balance, schedule, contact, summary and history. */
 export function BlueCustomerDetail(p: {
@@ -50,7 +33,8 @@ export function BlueCustomerDetail(p: {
   const largeText = useScaledText(14) > 20;
 
   const { snapshot, customer } = p;
-  const entries = useMemo(() => entriesOf(snapshot, customer.id), [snapshot, customer.id]);
+  // Grouped by customer in the background worker that built the snapshot.
+  const entries = snapshot.entriesOf(customer.id);
   const balance = snapshot.balances.get(customer.id) ?? 0;
   const bottles = snapshot.bottlesHeld.get(customer.id) ?? 0;
   const onCopy = (label: string, value: string): void => void copy(label, value);
