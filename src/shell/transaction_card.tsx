@@ -6,9 +6,9 @@ import { countText, textOf } from '../rules/text';
 import { num } from '../workspace/records';
 import type { JsonMap } from '../workspace/records';
 import { cssIconStyle } from './css_icon';
-import { deliveryTruckOutline } from './icons';
-import { openRecordSheet } from './record_sheet';
-import type { SheetRow } from './record_sheet';
+import { deliveryTruckOutline } from '../ui/icons';
+import { openRecordSheet } from '../forms/record_sheet';
+import type { SheetRow } from '../forms/record_sheet';
 import './transaction_card.css';
 
 /** Resolves a customer id to the name shown on cards ("Customer" when unknown). */

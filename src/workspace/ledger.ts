@@ -4,7 +4,7 @@
 // listeners at the start and end of every load and post. Its requestPath is the
 // app's one HTTP transport.
 import { routes } from '../contract';
-import { compute, nextTask, whenIdle } from '../platform/background';
+import { compute, nextTask, whenIdle } from './background';
 import { originHeaderAllowed } from '../platform/channel';
 import { TavloDiagnostics } from '../shell/diagnostics';
 import { AppException, failureMessage, unreachableMessage } from './app_exception';

@@ -5,12 +5,12 @@ import type { Ledger } from '../../workspace/ledger';
 import type { LedgerSnapshot } from '../../workspace/ledger_snapshot';
 import { failureMessage } from '../../workspace/app_exception';
 import { canWrite } from '../../workspace/access';
-import { afterNextPaint } from '../../platform/background';
-import { useNavigator } from '../../shell/navigation';
-import { useMounted } from '../../shell/use_mounted';
+import { afterNextPaint } from '../../workspace/background';
+import { useNavigator } from '../../ui/navigator';
+import { useMounted } from '../../ui/use_mounted';
 import { savedNotice } from '../ux';
-import { blurActive } from '../focus';
-import { revealError } from '../reveal';
+import { blurActive } from '../../ui/focus';
+import { revealError } from '../../ui/reveal';
 
 /** What one save posts once the form's checks have passed. */
 export interface PostPlan {
