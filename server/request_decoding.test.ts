@@ -20,7 +20,7 @@ const put = (revision: number, note = 'Mobile Delivery') =>
 /** A request over real HTTP, so the body goes through the same socket reading as a phone's. */
 async function send(path: string, method: string, body: Uint8Array<ArrayBuffer> | string, encoding?: string): Promise<{ status: number; body: Record<string, unknown> }> {
   const headers: Record<string, string> = {
-    authorization: `Bearer ${ws.token('owner@tavlo.test')}`,
+    authorization: `Bearer ${await ws.token('owner@tavlo.test')}`,
     'content-type': 'application/json; charset=utf-8',
   };
   if (encoding !== undefined) headers['content-encoding'] = encoding;
@@ -38,31 +38,31 @@ function expectOneLineError(body: Record<string, unknown>): void {
 describe('compressed request bodies', () => {
   it('lists gzip in Accept-Encoding on its replies, refusals included', async () => {
     for (const path of ['/api/state', '/api/nowhere']) {
-      const reply = await fetch(`${baseUrl}${path}`, { headers: { authorization: `Bearer ${ws.token('owner@tavlo.test')}` } });
+      const reply = await fetch(`${baseUrl}${path}`, { headers: { authorization: `Bearer ${await ws.token('owner@tavlo.test')}` } });
       expect(reply.headers.get('accept-encoding')).toBe('gzip');
     }
   });
 
   it('stores a gzipped document byte for byte as the same body sent plain', async () => {
-    const { revision } = ws.store.readState();
+    const { revision } = await ws.store.readState();
     const gz = await sendPut(gzipSync(put(revision)), 'gzip');
     expect(gz.status).toBe(200);
-    const viaGzip = ws.store.readState().documentText;
+    const viaGzip = (await ws.store.readState()).documentText;
     const plain = await sendPut(put(gz.body.revision as number));
     expect(plain.status).toBe(200);
-    expect(ws.store.readState().documentText).toBe(viaGzip);
+    expect((await ws.store.readState()).documentText).toBe(viaGzip);
     expect(JSON.parse(viaGzip)).toMatchObject({ brand: 'Ö Water', customers: [{ name: 'Amina ✓' }] });
   });
 
   it('refuses a small body that inflates past the limit with 413, and stores nothing', async () => {
-    const before = ws.store.readState();
+    const before = await ws.store.readState();
     // About 64 kB on the wire, past 64 MB inflated.
     const bomb = gzipSync(Buffer.alloc(bodyLimits.state + 1024, 0x20), { level: 9 });
     expect(bomb.length).toBeLessThan(bodyLimits.state / 100);
     const reply = await sendPut(bomb, 'gzip');
     expect(reply.status).toBe(413);
     expectOneLineError(reply.body);
-    expect(ws.store.readState().revision).toBe(before.revision);
+    expect((await ws.store.readState()).revision).toBe(before.revision);
   });
 
   it.each([
