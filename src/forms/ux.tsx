@@ -1,8 +1,7 @@
-import { createContext, useContext, useState } from 'react';
+import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonToast } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import type { JsonMap } from '../workspace/records';
 import { lightTap } from '../platform/device';
 import { presentOverlay } from '../ui/overlay';
 
@@ -36,18 +35,4 @@ export function savedNotice(text: string): Promise<void> {
   return showNotice(text);
 }
 
-/**
- * The customer chooser: a sheet of the customer picker over `customers`; the
- * record the user tapped, or null when the sheet was closed. The caller checks
- * that its own page is still open before using it.
- */
-export type ChooseCustomer = (customers: readonly JsonMap[]) => Promise<JsonMap | null>;
-
-/** The chooser of the signed-in app: the shell provides the customers room's picker here. */
-export const CustomerChooserContext = createContext<ChooseCustomer | null>(null);
-
-export function useChooseCustomer(): ChooseCustomer {
-  const choose = useContext(CustomerChooserContext);
-  if (!choose) throw new Error('useChooseCustomer needs a CustomerChooserContext provider');
-  return choose;
-}
+export { useChooseCustomer } from './ux/customer_chooser';

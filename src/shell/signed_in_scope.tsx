@@ -6,8 +6,15 @@ import { workspaceBaseUrl } from '../workspace/base_url';
 import { PageStack } from './navigation';
 import { Home } from './home';
 import { forgetScrolls } from '../ui/scroll';
-import { CustomerChooserContext } from '../forms/ux';
-import { chooseCustomer } from '../customers/customer_picker';
+import { CustomerChooserContext } from '../forms/ux/customer_chooser';
+import type { ChooseCustomer } from '../forms/ux/customer_chooser';
+
+// The picker's code loads when a form first opens it, off the first screen.
+const chooseCustomer: ChooseCustomer = async (customers) => {
+  // Code that cannot be fetched (offline after an update) chooses nothing.
+  const picker = await import('../customers/customer_picker').catch(() => null);
+  return picker ? picker.chooseCustomer(customers) : null;
+};
 
 /**
  * Everything that lives only while a user is signed in: the one Ledger, its

@@ -9,7 +9,7 @@ import '@ionic/react/css/typography.css';
 import '../theme.css';
 import { LeaveGuardContext, NavigatorContext } from '../../ui/navigator';
 import type { LeaveGuard, Navigator } from '../../ui/navigator';
-import { CustomerChooserContext } from '../../forms/ux';
+import { CustomerChooserContext } from '../../forms/ux/customer_chooser';
 import { chooseCustomer } from '../../customers/customer_picker';
 
 setupIonicReact({ mode: 'md', animated: false });
