@@ -75,6 +75,7 @@ function PickerSheet(p: { customers: readonly JsonMap[]; done: (customer: JsonMa
       ref={modal}
       isOpen
       className="tv-picker-sheet"
+      aria-label="Choose a customer"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle

@@ -30,7 +30,12 @@ export interface DatePickerProps {
  */
 export function DatePicker(p: DatePickerProps): ReactElement {
   return (
-    <IonModal isOpen={p.open} className={p.className ? `tv-date-modal ${p.className}` : 'tv-date-modal'} onDidDismiss={p.onClose}>
+    <IonModal
+      isOpen={p.open}
+      className={p.className ? `tv-date-modal ${p.className}` : 'tv-date-modal'}
+      aria-label={p.title ?? 'Choose a date'}
+      onDidDismiss={p.onClose}
+    >
       <IonDatetime
         presentation="date"
         min={p.min}

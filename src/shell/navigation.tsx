@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { edgeSwipeBack, guardHistoryMoves, noteHistoryPosition, onHardwareBack } from '../platform/back_button';
+import { focusedControl, returnFocus } from '../forms/focus_return';
 
 /** Pushed pages above the home shell. */
 export interface Navigator {
@@ -106,11 +107,16 @@ export function PageStack({ home }: { home: ReactElement }): ReactElement {
         return new Promise<T | undefined>((resolve) => {
           whenSettled(() => {
             const id = nextPageId++;
+            // The control that opened the page gets the focus back when it closes.
+            const opener = focusedControl();
             const entry: PageEntry = {
               id,
               element: page,
               result: undefined,
-              settle: (value) => resolve(value as T | undefined),
+              settle: (value) => {
+                resolve(value as T | undefined);
+                returnFocus(opener);
+              },
               guard: null,
               setGuard: (guard) => {
                 entry.guard = guard;
