@@ -20,7 +20,8 @@ async function focused(page: Page): Promise<string> {
     const named = host.closest('[role], button, ion-button, a, ion-input, ion-textarea, input, textarea, ion-title, ion-item') ?? host;
     const tag = named.tagName.toLowerCase();
     const role = named.getAttribute('role') ?? (tag === 'ion-button' ? 'button' : tag);
-    const input = named.matches('input, textarea') ? (named as HTMLInputElement) : named.querySelector('input, textarea');
+    const field = named.matches('input, textarea') ? named : named.querySelector('input, textarea');
+    const input = field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement ? field : null;
     const text = (node: Node | null | undefined): string => node?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
     const label =
       named.getAttribute('aria-label') ?? input?.getAttribute('aria-label') ?? (input?.labels?.length ? text(input.labels[0]) : text(named));
