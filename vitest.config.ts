@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from './scripts/chromium.ts';
+import { workspaceCommands } from './server/testing/browser_workspace.ts';
 
 // Everything the app's lazily loaded modules import, optimized before the first
 // browser test runs: a dependency first met inside a lazy import would make
@@ -29,7 +30,11 @@ const browserDeps = [
   '@capacitor/haptics',
   '@capacitor/keyboard',
   '@capacitor/share',
+  '@capacitor/filesystem',
   '@capacitor/text-zoom',
+  // Imported by the browser tests' setup file and by every screen test.
+  'vitest-browser-react',
+  'vitest-browser-react/pure',
 ];
 
 export default defineConfig({
@@ -43,6 +48,9 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // A process a test started and left running fails the run.
+          globalSetup: ['scripts/testing/unit_global_setup.ts'],
+          setupFiles: ['scripts/testing/unit_setup.ts'],
           testTimeout: 20000,
         },
       },
@@ -51,6 +59,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.tsx'],
+          setupFiles: ['src/testing/browser_setup.ts'],
           testTimeout: 20000,
           // One file at a time: screens wait on animation frames, and a page
           // that shares the browser with busy neighbours gets them late.
@@ -62,6 +71,8 @@ export default defineConfig({
               launchOptions: { executablePath: chromiumPath() },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+            // Screens that need a workspace server get the real one, run here on the Node side.
+            commands: workspaceCommands,
           },
         },
       },

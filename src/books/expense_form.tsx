@@ -12,16 +12,16 @@ import type { Ledger } from '../workspace/ledger';
 import type { JsonMap } from '../workspace/records';
 import { failureText } from '../workspace/app_exception';
 import { useListenable } from '../workspace/use_listenable';
-import { useNavigator } from '../shell/navigation';
-import { PageHeader } from '../shell/page_header';
-import { useMounted } from '../shell/use_mounted';
+import { useNavigator } from '../ui/navigator';
+import { PageHeader } from '../ui/page_header';
+import { useMounted } from '../ui/use_mounted';
 import { code, today } from '../rules/format';
 import { expenseCategories, expenseMoney, fuelMeterHint } from '../rules/expense_rules';
 import { pickImage } from '../platform/image_picker';
 import type { ImageSource } from '../platform/image_picker';
 import { chooseCustomer } from '../customers/customer_picker';
-import { DialogView, presentOverlay } from '../forms/forms_v2/kit';
-import { hasCustomer, hasEmployee, hasVehicle, newDraft, paymentMethods, payeeLabel } from './expense_form/draft';
+import { DialogView, presentOverlay } from '../ui/overlay';
+import { hasCustomer, hasEmployee, hasVehicle, inputLimits, newDraft, paymentMethods, payeeLabel } from './expense_form/draft';
 import type { ExpenseDraft } from './expense_form/draft';
 import { draftAmount, saveProblem, validateDraft } from './expense_form/validation';
 import { checkPhotoSize, submitExpense } from './expense_form/submit';
@@ -33,7 +33,7 @@ import { CategoryFields } from './expense_form/category_fields';
 import { SecurityLookup } from './expense_form/security_lookup';
 import { PhotoField } from './expense_form/photo_field';
 import { SelectRow } from './select_row';
-import { plainChoices } from '../forms/menu';
+import { plainChoices } from '../ui/menu';
 import './expense_form/expense_form.css';
 
 const methodChoices = plainChoices(paymentMethods);
@@ -171,7 +171,7 @@ export function ExpenseForm(p: { ledger: Ledger; expenses: JsonMap[]; category: 
             name="amount"
             label="Amount (PKR)"
             value={draft.amount}
-            maxlength={15}
+            maxlength={inputLimits.amount}
             decimal
             error={errors.amount}
             disabled={saving}
@@ -183,7 +183,7 @@ export function ExpenseForm(p: { ledger: Ledger; expenses: JsonMap[]; category: 
             name="payee"
             label={payeeLabel(draft.category)}
             value={draft.payee}
-            maxlength={150}
+            maxlength={inputLimits.payee}
             error={errors.payee}
             disabled={saving}
             onChange={(payee) => set({ payee })}
@@ -199,7 +199,7 @@ export function ExpenseForm(p: { ledger: Ledger; expenses: JsonMap[]; category: 
               name="employee"
               label="Employee name"
               value={draft.employee}
-              maxlength={150}
+              maxlength={inputLimits.employee}
               error={errors.employee}
               disabled={saving}
               onChange={(employee) => set({ employee })}
@@ -210,7 +210,7 @@ export function ExpenseForm(p: { ledger: Ledger; expenses: JsonMap[]; category: 
               name="vehicle"
               label="Vehicle / registration"
               value={draft.vehicle}
-              maxlength={80}
+              maxlength={inputLimits.vehicle}
               error={errors.vehicle}
               disabled={saving}
               onChange={(vehicle) => set({ vehicle })}
@@ -245,7 +245,7 @@ export function ExpenseForm(p: { ledger: Ledger; expenses: JsonMap[]; category: 
             label="Notes (optional)"
             autoGrow
             rows={2}
-            maxlength={1000}
+            maxlength={inputLimits.note}
             value={draft.note}
             disabled={saving}
             onIonInput={(e) => set({ note: e.detail.value ?? '' })}

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
+import { expenseVoidPath, receiptPath, routes } from '../contract';
 import {
   IonButton,
   IonButtons,
@@ -17,8 +18,8 @@ import type { Ledger } from '../workspace/ledger';
 import type { JsonMap } from '../workspace/records';
 import { failureText } from '../workspace/app_exception';
 import { useListenable } from '../workspace/use_listenable';
-import { useNavigator } from '../shell/navigation';
-import { PageHeader } from '../shell/page_header';
+import { useNavigator } from '../ui/navigator';
+import { PageHeader } from '../ui/page_header';
 import { today } from '../rules/format';
 import { fuelEfficiencyMetrics } from '../rules/expense_rules';
 import { bytesFromBase64 } from '../platform/digest';
@@ -27,19 +28,19 @@ import { showNotice } from '../forms/ux';
 import { RetryBanner } from '../forms/studio_ui';
 import { ExpenseForm } from './expense_form';
 import { ExpenseMonthlyChart } from './expense_monthly_chart';
-import { canWrite, expenseTotals, filterExpenses, monthToDate } from './expenses_screen/expense_filters';
-import type { DayRange } from './expenses_screen/expense_filters';
+import { canWrite, expenseTotals, filterExpenses } from './expenses_screen/expense_filters';
+import { dayText, monthToDate } from '../rules/day_range';
+import type { DayRange } from '../rules/day_range';
 import { expenseList, photoBase64 } from './expenses_screen/expense_list';
 import { HeaderBlock } from './expenses_screen/header_block';
 import { ExpenseRow } from './expenses_screen/expense_row';
 import { DetailSheet } from './expenses_screen/detail_sheet';
 import { VoidDialog } from './expenses_screen/void_dialog';
-import { RangePicker } from './expenses_screen/range_picker';
+import { RangePicker } from '../ui/range_picker';
 import { PhotoViewer } from './expenses_screen/photo_viewer';
-import { useMounted } from '../shell/use_mounted';
+import { useMounted } from '../ui/use_mounted';
 import { ExportCsvButton, customerNaming } from './csv_export';
 import { expensesCsv } from '../rules/csv';
-import { dayText } from './expenses_screen/expense_filters';
 import './expenses_screen/expenses_screen.css';
 
 function ListFooter(): ReactElement {
@@ -81,7 +82,7 @@ export function ExpensesScreen(p: { ledger: Ledger; category: string }): ReactEl
     const current = () => mounted.current && run === loads.current;
     setLoading(true);
     try {
-      const list = expenseList(await ledger.requestPath('/api/expenses', {}));
+      const list = expenseList(await ledger.requestPath(routes.expenses, {}));
       if (current()) {
         setExpenses(list);
         setError(null);
@@ -122,7 +123,7 @@ export function ExpensesScreen(p: { ledger: Ledger; category: string }): ReactEl
 
   async function voidWith(expense: JsonMap, reason: string): Promise<void> {
     try {
-      await ledger.requestPath(`/api/expenses/${encodeURIComponent(String(expense.id ?? ''))}/void`, { body: { reason } });
+      await ledger.requestPath(expenseVoidPath(String(expense.id ?? '')), { body: { reason } });
       if (!mounted.current) return;
       if (sheet.current === expense) openSheet(null);
       await load();
@@ -135,7 +136,7 @@ export function ExpensesScreen(p: { ledger: Ledger; category: string }): ReactEl
   async function viewPhoto(id: string, title: string): Promise<void> {
     const expense = sheet.current;
     try {
-      const reply = await ledger.requestPath(`/api/receipts/${encodeURIComponent(id)}`, {});
+      const reply = await ledger.requestPath(receiptPath(id), {});
       const bytes = bytesFromBase64(photoBase64(reply));
       if (!mounted.current || !expense || sheet.current !== expense) return;
       const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));

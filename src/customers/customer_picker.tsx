@@ -6,9 +6,9 @@ import { Virtuoso } from 'react-virtuoso';
 import type { JsonMap } from '../workspace/records';
 import { textOf } from '../rules/text';
 import { keyboardInset } from '../platform/keyboard';
-import { presentOverlay } from '../forms/forms_v2/kit';
-import { SearchField } from '../forms/search_field';
-import { blurActive } from '../forms/focus';
+import { presentOverlay } from '../ui/overlay';
+import { SearchField } from '../ui/search_field';
+import { blurActive } from '../ui/focus';
 import { pickerMatches, pickerSubtitle } from './customer_picker/picker_search';
 import './customer_picker/customer_picker.css';
 

@@ -3,7 +3,8 @@
 // posts a changed document back under the revision it last saw, and tells its
 // listeners at the start and end of every load and post. Its requestPath is the
 // app's one HTTP transport.
-import { compute, nextTask, whenIdle } from '../platform/background';
+import { routes } from '../contract';
+import { compute, nextTask, whenIdle } from './background';
 import { originHeaderAllowed } from '../platform/channel';
 import { TavloDiagnostics } from '../shell/diagnostics';
 import { AppException, failureMessage, unreachableMessage } from './app_exception';
@@ -12,8 +13,9 @@ import { ChangeNotifier } from './change_notifier';
 import { JsonText } from './json_text';
 import { LedgerSnapshot } from './ledger_snapshot';
 import { preparePost, prepareEntryTexts } from './post_body';
+import { canGzip, takesGzipBodies } from './post_compression';
 import type { EntryTexts, PostTools } from './post_body';
-import { defaultDocument, isJsonMap, jsonCopy } from './records';
+import { defaultDocument, isJsonMap, jsonCopy, jsonCopyInSteps } from './records';
 import type { JsonMap } from './records';
 import { joinedBytes } from './snapshot_worker';
 import type { StateReply } from './snapshot_worker';
@@ -151,6 +153,8 @@ export class Ledger extends ChangeNotifier {
   #snapshot: LedgerSnapshot | null = null;
   /** The JSON text of the document's entries, kept for the next post (post_body.ts). */
   #entryTexts: EntryTexts | null = null;
+  /** Whether the server's last reply said it takes gzipped request bodies. */
+  #serverTakesGzip = false;
   /** How many posts the server has accepted; a load tells by it whether one landed while it ran. */
   #accepted = 0;
   readonly #baseUrl: string;
@@ -197,6 +201,19 @@ export class Ledger extends ChangeNotifier {
     return jsonCopy(this.data);
   }
 
+  /**
+   * The same copy as `copy`, made a slice at a time so that a big book does
+   * not hold the screen still; a copy of a document replaced meanwhile (a
+   * load landed) is made again from the new one.
+   */
+  async copyInSteps(): Promise<JsonMap> {
+    for (;;) {
+      const source = this.data;
+      const copy = await jsonCopyInSteps(source, nextTask);
+      if (this.data === source) return copy;
+    }
+  }
+
   /** One request to the workspace server; resolves with the reply's JSON object. */
   async requestPath(path: string, options: RequestOptions = {}): Promise<JsonMap> {
     const hasBody = options.body !== undefined && options.body !== null;
@@ -207,7 +224,7 @@ export class Ledger extends ChangeNotifier {
 
   /** A request to "/api/state". */
   request(method: string, body?: JsonMap): Promise<JsonMap> {
-    return this.requestPath('/api/state', { body, method });
+    return this.requestPath(routes.state, { body, method });
   }
 
   async #token(): Promise<string> {
@@ -221,13 +238,14 @@ export class Ledger extends ChangeNotifier {
   }
 
   /** Sends one request and reads the whole reply body. */
-  async #send(path: string, method: string, body: string | Blob | undefined): Promise<RawReply> {
+  async #send(path: string, method: string, body: string | Blob | undefined, encoding?: 'gzip'): Promise<RawReply> {
     const token = await this.#token();
     const headers = new Headers({
       Authorization: `Bearer ${token}`,
       'Content-Type': 'application/json; charset=utf-8',
     });
     if (originHeaderAllowed()) headers.set('Origin', this.#baseUrl);
+    if (encoding) headers.set('Content-Encoding', encoding);
 
     // One controller per request, closed at the end whatever happened, so no
     // connection outlives its request.
@@ -244,6 +262,7 @@ export class Ledger extends ChangeNotifier {
         signal: controller.signal,
       });
       clearTimeout(timer);
+      this.#serverTakesGzip = takesGzipBodies(response.headers.get('Accept-Encoding'));
       timer = setTimeout(
         () => controller.abort(timeout(`The server reply did not arrive within ${bodyLimitMs / 1000} seconds.`)),
         bodyLimitMs,
@@ -257,8 +276,8 @@ export class Ledger extends ChangeNotifier {
     }
   }
 
-  async #exchange(path: string, method: string, body: string | Blob | undefined): Promise<JsonMap> {
-    const { status, pieces } = await this.#send(path, method, body);
+  async #exchange(path: string, method: string, body: string | Blob | undefined, encoding?: 'gzip'): Promise<JsonMap> {
+    const { status, pieces } = await this.#send(path, method, body, encoding);
     const text = new TextDecoder('utf-8', { fatal: true }).decode(joinedBytes(pieces));
     const decoded = await decodedInWorker(status, () => compute('decodeLedgerResponse', text));
     refuseUnlessAccepted(status, decoded);
@@ -272,7 +291,7 @@ export class Ledger extends ChangeNotifier {
    * decoded or copied here.
    */
   async #fetchState(): Promise<StateReply & { reply: JsonMap }> {
-    const { status, pieces } = await this.#send('/api/state', 'GET', undefined);
+    const { status, pieces } = await this.#send(routes.state, 'GET', undefined);
     const buffers = [...new Set(pieces.map((piece) => piece.buffer as ArrayBuffer))];
     const state = await decodedInWorker(status, () => compute('decodeStateReply', pieces, buffers));
     if (state.notUtf8 !== null) {
@@ -304,7 +323,7 @@ export class Ledger extends ChangeNotifier {
       if (state.indexFailure !== null) throw snapshotFailure(state.indexFailure);
       const snapshot = new LedgerSnapshot(document, state.index!);
       if (this.disposed) return;
-      const expenses = expenseList(await this.requestPath('/api/expenses'));
+      const expenses = expenseList(await this.requestPath(routes.expenses));
       if (this.disposed) return;
 
       this.expenses = expenses;
@@ -362,7 +381,11 @@ export class Ledger extends ChangeNotifier {
       // The new snapshot is worked out from the body while the server stores it.
       const indexing = compute('snapshotIndexOfPost', { body: prepared.body, imported: prepared.imported });
       indexing.catch(() => undefined);
-      const reply = await this.#exchange('/api/state', 'PUT', prepared.body);
+      // Gzipped in the worker when the server takes it; sent plain if that fails.
+      const gzipped = this.#serverTakesGzip && canGzip() ? await compute('gzipped', prepared.body).catch(() => null) : null;
+      const reply = gzipped
+        ? await this.#exchange(routes.state, 'PUT', gzipped, 'gzip')
+        : await this.#exchange(routes.state, 'PUT', prepared.body);
       const revision = replyRevision(reply);
       const snapshot = new LedgerSnapshot(document, await indexing);
       if (this.disposed) return;

@@ -6,7 +6,7 @@ import { textOf } from '../../rules/text';
 import { detailLines } from './detail_lines';
 import type { Efficiency } from './detail_lines';
 import { isVoided } from './expense_filters';
-import { nameDialog } from '../../forms/dialog_name';
+import { nameDialog } from '../../ui/dialog_name';
 
 function Lines(p: {
   expense: JsonMap;

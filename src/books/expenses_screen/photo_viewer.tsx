@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { nameDialog } from '../../forms/dialog_name';
+import { nameDialog } from '../../ui/dialog_name';
 
 /** A photo that can be pinched, zoomed and panned. */
 export function PhotoViewer(p: { photo: { title: string; url: string } | null; onClose: () => void }): ReactElement {

@@ -5,19 +5,17 @@
 import type { JsonMap } from '../../workspace/records';
 import { num } from '../../workspace/records';
 import type { LedgerSnapshot } from '../../workspace/ledger_snapshot';
-import { dayMs, pakistanOffsetMs, parseIsoDay } from '../../rules/calendar';
+import { dayMs, parseIsoDay } from '../../rules/calendar';
 import { textOf } from '../../rules/text';
 
 export type LedgerType = 'All' | 'Delivery' | 'Payment' | 'Return';
 export const ledgerTypes: readonly LedgerType[] = ['All', 'Delivery', 'Payment', 'Return'];
 
-/** 0 = all dates, including undated; otherwise the last N Pakistan days. */
-export type LedgerDays = 0 | 7 | 30;
-
 export interface LedgerFilters {
   /** The search text as typed (untrimmed). */
   readonly query: string;
   readonly type: string;
+  /** 0 = all dates, including undated; otherwise the last N Pakistan days (7 or 30). */
   readonly days: number;
 }
 
@@ -30,16 +28,6 @@ export function filtersActive(f: LedgerFilters): boolean {
 
 export function needleOf(query: string): string {
   return query.trim().toLowerCase();
-}
-
-/** Days since 1970-01-01 of today's Pakistan date (UTC + 5 hours, no daylight saving). */
-export function pakistanDayNumber(nowMs: number = Date.now()): number {
-  return Math.floor((nowMs + pakistanOffsetMs) / dayMs);
-}
-
-/** Milliseconds from `nowMs` until the next Pakistan midnight. */
-export function msUntilPakistanMidnight(nowMs: number = Date.now()): number {
-  return (pakistanDayNumber(nowMs) + 1) * dayMs - pakistanOffsetMs - nowMs;
 }
 
 // Marks an entry whose "date" does not parse: it never passes a date filter.
@@ -485,7 +473,7 @@ export interface LedgerView {
 
 /**
  * The entries of `recent` that pass the type, date and search filters, with
- * their sums. `today` is the Pakistan day number (see `pakistanDayNumber`).
+ * their sums. `today` is the Pakistan day number (see `pakistanDayNumber` in rules/pakistan_day).
  */
 export function ledgerView(snapshot: LedgerSnapshot, filters: LedgerFilters, today: number): LedgerView {
   const book = ledgerBook(snapshot);

@@ -51,9 +51,8 @@ const addCustomer = (name: string) => (document: JsonMap) => {
 
 let ws: FakeWorkspace | null = null;
 afterEach(async () => {
-  ws?.restore();
+  await ws?.restore();
   ws = null;
-  for (const overlay of document.querySelectorAll('ion-toast')) await (overlay as HTMLIonToastElement).dismiss().catch(() => undefined);
 });
 
 async function open(prepare: () => string | PostPlan, handle?: (request: FakeRequest) => Promise<FakeReply | undefined> | undefined) {
@@ -103,14 +102,16 @@ describe('usePosting', () => {
     let shownAtCopy: string | null = null;
     const { puts } = await open(() => ({ review: () => Promise.resolve(true), change: addCustomer('Echo'), operation: 'Mobile customer created', notice: 'Customer created' }));
     const ledger = ws!.ledger;
-    const copy = ledger.copy.bind(ledger);
-    ledger.copy = () => {
+    const copy = ledger.copyInSteps.bind(ledger);
+    ledger.copyInSteps = () => {
       shownAtCopy = document.querySelector('ion-content p')?.textContent ?? null;
       return copy();
     };
     await save();
     await expect.poll(() => puts().length).toBe(1);
     expect(shownAtCopy).toBe('Saving');
+    // The save runs on to its notice: the test ends once it has.
+    await expect.element(page.getByText('Customer created')).toBeVisible();
   });
 
   it('keeps the page open on a failure and shows its text without "Exception: "', async () => {

@@ -3,7 +3,7 @@ import { IonButton, IonChip, IonIcon, IonInput, IonLabel, IonSelect, IonSelectOp
 import { calendarOutline, receiptOutline, searchOutline } from 'ionicons/icons';
 import type { DeliveryRoutePlan } from '../../rules/routes_model';
 import { StudioPanel } from '../../forms/studio_ui';
-import { radioChip, radioTabStop } from '../../forms/chip_keys';
+import { radioChip, radioTabStop } from '../../ui/chip_keys';
 import { carOptions, excludedLine } from './header_texts';
 
 const progressChoices = [

@@ -2,7 +2,7 @@ import { useMemo, useRef } from 'react';
 import type { ReactElement } from 'react';
 import type { JsonMap } from '../../workspace/records';
 import type { Ledger } from '../../workspace/ledger';
-import type { Navigator } from '../navigation';
+import type { Navigator } from '../../ui/navigator';
 
 /** What the home shell opens; every pushed page of the app goes through here. */
 export interface HomeActions {

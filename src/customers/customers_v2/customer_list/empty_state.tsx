@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { peopleOutline, personAddOutline } from 'ionicons/icons';
-import { searchOff } from '../../../shell/icons';
+import { searchOff } from '../../../ui/icons';
 import { EmptyState as Empty } from '../../../forms/studio_ui';
 
 /** What stands in place of the rows when no customer is in view. */

@@ -3,10 +3,10 @@ import { IonChip, IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { deliveryWeekdays } from '../../../rules/customer_schedule';
 import { FormSection } from '../kit';
-import { deliveryTruckOutline } from '../../../shell/icons';
+import { deliveryTruckOutline } from '../../../ui/icons';
 import { CustomerField } from './text_field';
 import { scheduleSummary } from './customer_draft';
-import { actionChip, checkChip } from '../../chip_keys';
+import { actionChip, checkChip } from '../../../ui/chip_keys';
 
 /** Route car with the cars already in use, the seven day chips and the week's summary. */
 export function ScheduleSection(p: {

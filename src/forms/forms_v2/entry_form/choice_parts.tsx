@@ -3,7 +3,7 @@ import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { cashOutline, libraryOutline, walletOutline } from 'ionicons/icons';
 import type { EntryType } from './entry_draft';
 import { entryTypes, paymentMethods } from './entry_draft';
-import { radioChip, radioTabStop } from '../../chip_keys';
+import { radioChip, radioTabStop } from '../../../ui/chip_keys';
 
 /** Three equal buttons; the current type is drawn filled. */
 export function TypeSelector(p: { type: EntryType; disabled: boolean; onType: (type: EntryType) => void }): ReactElement {
