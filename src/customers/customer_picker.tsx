@@ -49,8 +49,8 @@ export function CustomerPicker(p: {
                   <IonIcon icon={personOutline} />
                 </span>
                 <span className="tv-picker-text">
-                  <span className="tv-picker-name">{textOf(customer.name)}</span>
-                  <span className="tv-picker-sub">{pickerSubtitle(customer)}</span>
+                  <span className="tv-picker-name" dir="auto">{textOf(customer.name)}</span>
+                  <span className="tv-picker-sub" dir="auto">{pickerSubtitle(customer)}</span>
                 </span>
                 <IonIcon className="tv-picker-chevron" icon={chevronForward} aria-hidden="true" />
               </button>
@@ -75,6 +75,7 @@ function PickerSheet(p: { customers: readonly JsonMap[]; done: (customer: JsonMa
       ref={modal}
       isOpen
       className="tv-picker-sheet"
+      aria-label="Choose a customer"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle

@@ -5,6 +5,7 @@ import { Route, useLocation, useParams } from 'react-router-dom';
 import { edgeSwipeBack, guardHistoryMoves, noteHistoryPosition, onHardwareBack } from '../platform/back_button';
 import { LeaveGuardContext, NavigatorContext } from '../ui/navigator';
 import type { LeaveGuard, Navigator } from '../ui/navigator';
+import { focusedControl, returnFocus } from '../ui/focus_return';
 
 interface PageEntry {
   id: number;
@@ -75,11 +76,16 @@ export function PageStack({ home }: { home: ReactElement }): ReactElement {
         return new Promise<T | undefined>((resolve) => {
           whenSettled(() => {
             const id = nextPageId++;
+            // The control that opened the page gets the focus back when it closes.
+            const opener = focusedControl();
             const entry: PageEntry = {
               id,
               element: page,
               result: undefined,
-              settle: (value) => resolve(value as T | undefined),
+              settle: (value) => {
+                resolve(value as T | undefined);
+                returnFocus(opener);
+              },
               guard: null,
               setGuard: (guard) => {
                 entry.guard = guard;

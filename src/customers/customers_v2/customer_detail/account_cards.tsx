@@ -15,7 +15,7 @@ export function DetailHeader(p: { record: JsonMap; onCopy: (label: string, value
         {_initials(p.record)}
       </span>
       <div className="tv-cd-who">
-        <h1 className="tv-cd-name">{_name(p.record)}</h1>
+        <h1 className="tv-cd-name" dir="auto">{_name(p.record)}</h1>
         <div className="tv-cd-id tv-selectable">Customer {id}</div>
       </div>
       <IonButton fill="clear" shape="round" className="tv-tip" data-tip="Copy customer ID" aria-label="Copy customer ID" onClick={() => p.onCopy('Customer ID', id)}>
@@ -92,7 +92,7 @@ export function ContactCard(p: { icon: string; label: string; value: string; onC
       <IonIcon className="tv-cd-contact-icon" icon={p.icon} aria-hidden="true" />
       <div className="tv-cd-contact-text">
         <div className="tv-cd-contact-label">{p.label}</div>
-        <div className={blank ? 'tv-cd-contact-value tv-cd-blank' : 'tv-cd-contact-value tv-selectable'}>{blank ? 'Not provided' : p.value}</div>
+        <div className={blank ? 'tv-cd-contact-value tv-cd-blank' : 'tv-cd-contact-value tv-selectable'} dir="auto">{blank ? 'Not provided' : p.value}</div>
         {p.children}
       </div>
       {blank ? null : (
