@@ -66,6 +66,26 @@ describe('sortCustomers', () => {
     expect(ids(sortCustomers(customersInView(book, none), sort))).toEqual(expected);
   });
 
+  it('reads each balance at the paisa: a paid-up account is settled in its row, the counts, the filters and the total', () => {
+    // 99.90 opening paid by three payments of 33.30 sums to 1.4e-14; -5.7e-14 is the same crumb below zero.
+    const paying = (id: string, paid: number[]): JsonMap[] =>
+      paid.map((value, i) => ({ id: `${id}-${i}`, customer: id, type: 'Payment', amount: 0, paid: value }));
+    const snapshot = new LedgerSnapshot({
+      customers: [
+        { id: 'P', name: 'Paid Up', opening: 99.9 },
+        { id: 'Q', name: 'Paid Over', opening: 99.9 - 5.7e-14 + 33.3 },
+        { id: 'R', name: 'Owes', opening: 10 },
+      ],
+      entries: [...paying('P', [33.3, 33.3, 33.3]), ...paying('Q', [33.3, 33.3, 33.3, 33.3])],
+    });
+    expect(snapshot.balances.get('P')).not.toBe(0);
+    const paidBook = customerBook(snapshot);
+    expect(paidBook.counts).toEqual({ All: 3, Due: 1, Credit: 0, Settled: 2 });
+    expect(paidBook.entries.map((e) => [e.balance, e.status])).toEqual([[0, 'Settled'], [0, 'Settled'], [10, 'Due']]);
+    expect(ids(customersInView(paidBook, { ...none, status: 'Due' }))).toEqual(['R']);
+    expect(totalBalance(paidBook.entries.slice(0, 2))).toBe(0);
+  });
+
   it('totals the balances in view, credit lowering the total', () => {
     expect(totalBalance(customersInView(book, none))).toBe(1250 - 300 + 1250 - 100);
     expect(totalBalance([])).toBe(0);

@@ -4,7 +4,9 @@
 import type { JsonMap } from '../../workspace/records';
 import { textOf } from '../../rules/text';
 import type { LedgerSnapshot } from '../../workspace/ledger_snapshot';
-import { customerCode, _name, _status } from './labels';
+import { customerCode, _name } from './labels';
+import { atPaisa, balanceStatus } from '../../rules/balance';
+import type { BalanceStatus } from '../../rules/balance';
 import { customerDeliveryDays, customerRouteCar } from '../../rules/customer_schedule';
 
 export type StatusFilter = 'All' | 'Due' | 'Credit' | 'Settled';
@@ -23,7 +25,7 @@ export interface CustomerEntry {
   readonly nameKey: string;
   readonly code: string;
   readonly balance: number;
-  readonly status: Exclude<StatusFilter, 'All'>;
+  readonly status: BalanceStatus;
   readonly car: string;
   readonly days: readonly string[];
   readonly searchText: string;
@@ -50,7 +52,9 @@ function byCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-export function customerEntry(record: JsonMap, balance: number): CustomerEntry {
+/** `balance` is the snapshot's; the entry holds it at the paisa, so its figure, status, sort and totals agree. */
+export function customerEntry(record: JsonMap, snapshotBalance: number): CustomerEntry {
+  const balance = atPaisa(snapshotBalance);
   const name = _name(record);
   const code = customerCode(record);
   const car = customerRouteCar(record);
@@ -64,7 +68,7 @@ export function customerEntry(record: JsonMap, balance: number): CustomerEntry {
     nameKey: name.toLowerCase(),
     code,
     balance,
-    status: _status(balance) as CustomerEntry['status'],
+    status: balanceStatus(balance),
     car,
     days,
     searchText,
@@ -127,8 +131,9 @@ export function sortCustomers(entries: readonly CustomerEntry[], sort: string): 
   return [...entries].sort((a, b) => primary(a, b) || byCodeUnits(a.code, b.code));
 }
 
+/** The balances of `entries` added up, read at the paisa like each of them. */
 export function totalBalance(entries: readonly CustomerEntry[]): number {
   let total = 0;
   for (const entry of entries) total += entry.balance;
-  return total;
+  return atPaisa(total);
 }
