@@ -47,6 +47,11 @@ describe('customersInView', () => {
     ['phone digits and a name word in any order', { query: '017 alpha' }, ['C-1']],
     ['words inside other words, any case, extra spaces', { query: '  ALP   ulber ' }, ['C-1']],
     ['the customer ID', { query: 'b-1' }, ['C-4']],
+    // A phone, however written, finds the one stored as "0300-0171234".
+    ['a phone without its dash', { query: '03000171234' }, ['C-1']],
+    ['a phone with the country code', { query: '+92 300 0171234' }, ['C-1']],
+    ['a phone with the bare country code', { query: '923000171234' }, ['C-1']],
+    ['a phone search filtered by status', { query: '03000171234', status: 'Credit' }, []],
     ['an empty query after trimming', { query: '   ' }, ['C-1', 'C-2', 'C-3', 'C-4', 'C-5']],
     ['every condition at once', { query: 'alpha', status: 'Credit', car: 'LHR-2', day: 'Tuesday' }, ['C-2']],
     ['a word found nowhere', { query: 'alpha zzz' }, []],

@@ -6,6 +6,7 @@ import { textOf } from '../../rules/text';
 import type { LedgerSnapshot } from '../../workspace/ledger_snapshot';
 import { customerCode, _name } from './labels';
 import { atPaisa, balanceStatus } from '../../rules/balance';
+import { phoneKeyMatches, phoneQueryDigits, phoneSearchKey } from '../../rules/phone_digits';
 import type { BalanceStatus } from '../../rules/balance';
 import { customerDeliveryDays, customerRouteCar } from '../../rules/customer_schedule';
 
@@ -29,6 +30,8 @@ export interface CustomerEntry {
   readonly car: string;
   readonly days: readonly string[];
   readonly searchText: string;
+  /** The phone's digits as a phone search reads them. */
+  readonly phoneKey: string;
 }
 
 export interface CustomerBook {
@@ -72,6 +75,7 @@ export function customerEntry(record: JsonMap, snapshotBalance: number): Custome
     car,
     days,
     searchText,
+    phoneKey: phoneSearchKey(textOf(record.phone)),
   };
 }
 
@@ -99,9 +103,14 @@ export function queryWords(query: string): string[] {
   return trimmed ? trimmed.split(/\s+/) : [];
 }
 
-/** Customers that pass every filter and contain every query word, in book order. */
+/**
+ * Customers that pass every filter and contain every query word, in book
+ * order. A query shaped like a phone number also finds the customers whose
+ * phone has its digits, however either is written.
+ */
 export function customersInView(book: CustomerBook, filters: CustomerFilters): CustomerEntry[] {
   const words = queryWords(filters.query);
+  const phoneRuns = phoneQueryDigits(filters.query);
   const { status, car, day } = filters;
   const out: CustomerEntry[] = [];
   for (const entry of book.entries) {
@@ -115,7 +124,7 @@ export function customersInView(book: CustomerBook, filters: CustomerFilters): C
         break;
       }
     }
-    if (matches) out.push(entry);
+    if (matches || (phoneRuns.length > 0 && phoneKeyMatches(entry.phoneKey, phoneRuns))) out.push(entry);
   }
   return out;
 }
