@@ -10,7 +10,8 @@ export interface HomeActions {
   entry(customer?: JsonMap | null, type?: string): Promise<void>;
   openRoutes(): Promise<void>;
   openCustomer(customer: JsonMap): Promise<void>;
-  addCustomer(): Promise<void>;
+  /** The customer form for a new customer; resolves, once it has closed, with the customer it created or null. */
+  addCustomer(): Promise<JsonMap | null>;
   openExpenses(category: string): Promise<void>;
   openDiagnostics(): Promise<void>;
 }
@@ -62,11 +63,14 @@ export function useHomeActions(ledger: Ledger, navigator: Navigator): HomeAction
           const { CustomerDetail } = await import('../../customers/customers_v2/customer_detail');
           return <CustomerDetail ledger={ledger} customer={customer} openEntry={(c, type) => actions.entry(c, type)} />;
         }),
-      addCustomer: () =>
-        open('addCustomer', async () => {
+      addCustomer: async () => {
+        const known = new Set(ledger.snapshot.customers.map((customer) => customer.id));
+        await open('addCustomer', async () => {
           const { CustomerForm } = await import('../../forms/forms_v2/customer_form');
           return <CustomerForm ledger={ledger} customer={null} scheduleOnly={false} />;
-        }),
+        });
+        return ledger.snapshot.customers.find((customer) => !known.has(customer.id)) ?? null;
+      },
       openExpenses: (category) =>
         open('openExpenses', async () => {
           const { ExpensesScreen } = await import('../../books/expenses_screen');

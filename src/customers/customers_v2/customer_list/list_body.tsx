@@ -58,7 +58,7 @@ export function ListBody(p: ListBodyProps): ReactElement {
   );
 
   return (
-    <div className="tv-cl" ref={anchor}>
+    <div className={p.balancesTab ? 'tv-cl' : 'tv-cl tv-cl-adding'} ref={anchor}>
       {p.balancesTab ? (
         <SummaryCard filter={filter} total={totalBalance(inView)} count={inView.length} hideBalances={p.hideBalances} onToggleHide={p.onToggleHide} />
       ) : null}
