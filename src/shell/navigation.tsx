@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { edgeSwipeBack, guardHistoryMoves, noteHistoryPosition, onHardwareBack } from '../platform/back_button';
+import { closeTopOverlay, topOverlay } from './overlays';
 
 /** Pushed pages above the home shell. */
 export interface Navigator {
@@ -10,7 +11,7 @@ export interface Navigator {
   push<T = unknown>(page: ReactElement): Promise<T | undefined>;
   /** Close the top page now with an optional result (no guard asked). */
   pop(result?: unknown): void;
-  /** Leave the top page as the back button would: asks the page's leave guard first. */
+  /** Back as the back button does: closes an open sheet, menu or dialog first; else leaves the top page, asking its leave guard. */
   back(): void;
 }
 
@@ -73,8 +74,9 @@ interface StackState {
 /**
  * The page stack of the signed-in app: `home` at the bottom, pushed pages above
  * it in an Ionic router outlet. The app-bar back, the phone's back button, the
- * iOS edge swipe and the browser's back all end in the same place: the top
- * page's leave guard, then one router back.
+ * iOS edge swipe and the browser's back all end in the same place: an open
+ * sheet, menu or dialog closes first; else the top page's leave guard, then
+ * one router back.
  */
 export function PageStack({ home }: { home: ReactElement }): ReactElement {
   const router = useIonRouter();
@@ -130,6 +132,7 @@ export function PageStack({ home }: { home: ReactElement }): ReactElement {
         });
       },
       back(): void {
+        if (closeTopOverlay()) return;
         if (state.closing || state.asking) return;
         const top = state.open.at(-1);
         if (!top) return;
@@ -151,10 +154,15 @@ export function PageStack({ home }: { home: ReactElement }): ReactElement {
   }, [close, refreshSwipe, router, state]);
 
   // Browser back and forward: forward would reopen a page that has closed, so it
-  // is undone; back past a guarded page is undone and asked as a back() instead.
+  // is undone; back over an open sheet, menu or dialog, or past a guarded page,
+  // is undone and taken as a back() instead.
   useState(() =>
     guardHistoryMoves((delta) => {
       if (delta > 0) return true;
+      if (topOverlay()) {
+        queueMicrotask(() => navigator.back());
+        return true;
+      }
       if (state.closing) return false;
       const leaving = state.open.slice(delta);
       if (!leaving.some((entry) => entry.guard !== null)) return false;
@@ -163,8 +171,10 @@ export function PageStack({ home }: { home: ReactElement }): ReactElement {
     }),
   );
 
+  // Ionic closes most overlays on the phone's back itself; one it leaves open
+  // (under a notice, say) is closed here before any page moves.
   useEffect(() => onHardwareBack(() => {
-    if (state.open.length === 0) return false;
+    if (state.open.length === 0 && !topOverlay()) return false;
     navigator.back();
     return true;
   }), [navigator, state]);
