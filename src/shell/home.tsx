@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonButton, IonContent, IonFab, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
@@ -18,12 +18,14 @@ import { PreloadBody } from './home/preload_body';
 import { useHomeActions } from './home/actions';
 import { offerCustomerAdding } from '../customers/customer_adding';
 import { balancesTab, customersTab, homeTabs, ledgerTab, moreTab } from './home/tabs';
+import { lazyComponent, prefetchScreens, screens } from './home/lazy_screens';
+import { PartBoundary, PartUnavailable } from './part_boundary';
 import './home/home.css';
 
 // Tabs other than the first load on first use.
-const BlueCustomerList = lazy(() => import('../customers/customers_v2/customer_list').then((m) => ({ default: m.BlueCustomerList })));
-const BlueLedger = lazy(() => import('../books/ledger_v2').then((m) => ({ default: m.BlueLedger })));
-const MorePage = lazy(() => import('./home/more_page').then((m) => ({ default: m.MorePage })));
+const BlueCustomerList = lazyComponent(screens.customerList, (m) => m.BlueCustomerList);
+const BlueLedger = lazyComponent(screens.ledger, (m) => m.BlueLedger);
+const MorePage = lazyComponent(screens.more, (m) => m.MorePage);
 
 export interface HomeProps {
   ledger: Ledger;
@@ -98,6 +100,13 @@ export function Home({ ledger, signOut, startTab }: HomeProps): ReactElement {
   // Only a yes/no is deferred: nothing here keeps a snapshot beyond its render.
   const drawn = useDeferredValue(loaded);
 
+  // Once the first tab is drawn, the other screens are fetched while the app
+  // is idle; each later load tries again any that could not be fetched.
+  const lastSynced = ledger.lastSynced;
+  useEffect(() => {
+    if (drawn) void prefetchScreens();
+  }, [drawn, lastSynced]);
+
   let body: ReactElement;
   if (!drawn) {
     // Loading, or loaded and the tab still being drawn.
@@ -161,11 +170,11 @@ export function Home({ ledger, signOut, startTab }: HomeProps): ReactElement {
         <IonRefresher slot="fixed" onIonRefresh={onPull}>
           <IonRefresherContent />
         </IonRefresher>
-        <Suspense fallback={<TabFallback />}>
-          <div key={tab} className="tv-home-body">
-            {body}
-          </div>
-        </Suspense>
+        <PartBoundary key={tab} fallback={(retry) => <PartUnavailable onRetry={retry} />}>
+          <Suspense fallback={<TabFallback />}>
+            <div className="tv-home-body">{body}</div>
+          </Suspense>
+        </PartBoundary>
         {tab === ledgerTab && drawn ? (
           <HomeFab icon={add} label="New entry" disabled={ledger.loading || ledger.saving} onClick={() => void actions.entry(null, 'Delivery')} />
         ) : null}

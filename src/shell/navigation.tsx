@@ -4,6 +4,7 @@ import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { edgeSwipeBack, guardHistoryMoves, noteHistoryPosition, onHardwareBack } from '../platform/back_button';
 import { closeTopOverlay, topOverlay } from './overlays';
+import { PageUnavailable, PartBoundary } from './part_boundary';
 
 /** Pushed pages above the home shell. */
 export interface Navigator {
@@ -217,5 +218,10 @@ function PageSlot({ shown, open }: { shown: Map<number, PageEntry>; open: PageEn
     [entry, open, shown],
   );
   if (!entry) return <IonPage />;
-  return <LeaveGuardContext.Provider value={entry.setGuard}>{entry.element}</LeaveGuardContext.Provider>;
+  // A page that fails while drawing says so on a page of its own; the pages under it stay.
+  return (
+    <LeaveGuardContext.Provider value={entry.setGuard}>
+      <PartBoundary fallback={(retry) => <PageUnavailable title="" onRetry={retry} />}>{entry.element}</PartBoundary>
+    </LeaveGuardContext.Provider>
+  );
 }
