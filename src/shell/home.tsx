@@ -18,7 +18,7 @@ import { PreloadBody } from './home/preload_body';
 import { useHomeActions } from './home/actions';
 import { offerCustomerAdding } from '../customers/customer_adding';
 import { balancesTab, customersTab, homeTabs, ledgerTab, moreTab } from './home/tabs';
-import { lazyComponent, prefetchScreens, screens } from './home/lazy_screens';
+import { lazyComponent, prefetchScreens, refetchFailedScreens, screens } from './home/lazy_screens';
 import { PartBoundary, PartUnavailable } from './part_boundary';
 import './home/home.css';
 
@@ -170,7 +170,7 @@ export function Home({ ledger, signOut, startTab }: HomeProps): ReactElement {
         <IonRefresher slot="fixed" onIonRefresh={onPull}>
           <IonRefresherContent />
         </IonRefresher>
-        <PartBoundary key={tab} fallback={(retry) => <PartUnavailable onRetry={retry} />}>
+        <PartBoundary key={tab} fallback={(retry) => <PartUnavailable onRetry={() => (refetchFailedScreens(), retry())} />}>
           <Suspense fallback={<TabFallback />}>
             <div className="tv-home-body">{body}</div>
           </Suspense>

@@ -24,7 +24,16 @@ describe('a tab body whose code cannot be fetched', () => {
     await render(
       <IonApp>
         <p>Tab bar</p>
-        <PartBoundary fallback={(retry) => <PartUnavailable onRetry={retry} />}>
+        <PartBoundary
+          fallback={(retry) => (
+            <PartUnavailable
+              onRetry={() => {
+                void module.load().catch(() => undefined);
+                retry();
+              }}
+            />
+          )}
+        >
           <Suspense fallback={<p>Loading</p>}>
             <Body />
           </Suspense>
@@ -35,15 +44,19 @@ describe('a tab body whose code cannot be fetched', () => {
     await expect.element(page.getByText('Check the connection and try again.')).toBeVisible();
     await expect.element(page.getByText('Tab bar')).toBeVisible();
 
+    // One fetch per try: a drawing woken by the failure does not fetch again.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(fetches).toBe(1);
+
     // Still offline: Retry fetches again and fails again.
-    const before = fetches;
     await page.getByRole('button', { name: 'Retry' }).click();
-    await expect.poll(() => fetches).toBeGreaterThan(before);
+    await expect.poll(() => fetches).toBe(2);
     await expect.element(page.getByText('This screen could not be opened')).toBeVisible();
 
     online = true;
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect.element(page.getByText('Customer book')).toBeVisible();
+    expect(fetches).toBe(3);
     expect(module.loaded()).not.toBeNull();
   });
 });

@@ -5,32 +5,46 @@ import { createElement, use } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { whenIdle } from '../../platform/background';
 
-/** A module fetched once; a failed fetch is forgotten, so the next use fetches it again. */
+/** A module fetched once and kept. */
 export interface LazyModule<M> {
+  /** The module: fetched unless it has come or is on its way; a fetch that failed is made again. */
   load(): Promise<M>;
+  /**
+   * The fetch a drawing waits for: the one under way or the last, failed or
+   * not, so that a drawing woken by a failure meets the failure instead of
+   * fetching again and again; a first fetch when there was none.
+   */
+  current(): Promise<M>;
   /** The module when it has arrived, else null. */
   loaded(): M | null;
+  /** True when the last fetch failed. */
+  failed(): boolean;
 }
 
 export function lazyModule<M>(fetch: () => Promise<M>): LazyModule<M> {
   let value: M | null = null;
-  let pending: Promise<M> | null = null;
+  let last: Promise<M> | null = null;
+  let failed = false;
+  const start = (): Promise<M> => {
+    failed = false;
+    const attempt: Promise<M> = fetch().then(
+      (module) => {
+        value = module;
+        return module;
+      },
+      (error: unknown) => {
+        if (last === attempt) failed = true;
+        throw error;
+      },
+    );
+    last = attempt;
+    return attempt;
+  };
   return {
-    load() {
-      if (value) return Promise.resolve(value);
-      pending ??= fetch().then(
-        (module) => {
-          value = module;
-          return module;
-        },
-        (error: unknown) => {
-          pending = null;
-          throw error;
-        },
-      );
-      return pending;
-    },
+    load: () => (value ? Promise.resolve(value) : last && !failed ? last : start()),
+    current: () => last ?? start(),
     loaded: () => value,
+    failed: () => failed,
   };
 }
 
@@ -48,14 +62,21 @@ export const screens = {
 
 /**
  * A component drawn from a lazy module: it suspends while the module comes,
- * and throws to the nearest boundary when it cannot; drawn again (Retry), it
- * fetches anew.
+ * and throws to the nearest boundary when it cannot (whose Retry calls
+ * `refetchFailedScreens` before drawing it again).
  */
 export function lazyComponent<M, P extends object>(module: LazyModule<M>, pick: (module: M) => ComponentType<P>): ComponentType<P> {
   return function LazyScreen(props: P): ReactElement {
-    const ready = module.loaded() ?? use(module.load());
+    const ready = module.loaded() ?? use(module.current());
     return createElement(pick(ready), props);
   };
+}
+
+/** Fetches again every screen whose last fetch failed. */
+export function refetchFailedScreens(): void {
+  for (const module of Object.values(screens) as LazyModule<unknown>[]) {
+    if (module.failed()) module.load().catch(() => undefined);
+  }
 }
 
 let prefetching: Promise<void> | null = null;
