@@ -28,6 +28,7 @@ const browserDeps = [
   '@capacitor/clipboard',
   '@capacitor/haptics',
   '@capacitor/keyboard',
+  '@capacitor/share',
   '@capacitor/text-zoom',
 ];
 

@@ -245,6 +245,19 @@ describe('ExpenseForm', () => {
     expect(server.expenses).toHaveLength(history.length + 1);
   });
 
+  it('says in words that the server cannot be reached, in the full text form', async () => {
+    await open('Plant Expense', (request) => {
+      if (request.method === 'POST') throw new TypeError('Failed to fetch');
+      return undefined;
+    });
+    await fill('Amount (PKR)', '1500');
+    await fill('Supplier / paid to', 'Chemicals Co');
+    await review();
+    await page.getByRole('button', { name: 'Post expense' }).click();
+    await expect.element(page.getByText('Exception: Cannot reach the workspace server. Check the connection and try again.')).toBeVisible();
+    expect(globalThis.document.body.textContent).not.toContain('TypeError');
+  });
+
   it('refuses a photo that is still too large after fitting', async () => {
     await open('Plant Expense');
     await attach('Attach receipt photo', await noisyPhoto(1200, 1200));

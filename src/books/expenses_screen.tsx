@@ -37,11 +37,20 @@ import { VoidDialog } from './expenses_screen/void_dialog';
 import { RangePicker } from './expenses_screen/range_picker';
 import { PhotoViewer } from './expenses_screen/photo_viewer';
 import { useMounted } from '../shell/use_mounted';
+import { ExportCsvButton, customerNaming } from './csv_export';
+import { expensesCsv } from '../rules/csv';
+import { dayText } from './expenses_screen/expense_filters';
 import './expenses_screen/expenses_screen.css';
 
 function ListFooter(): ReactElement {
   // Room under the last row for the floating button.
   return <div className="expenses-list__footer" />;
+}
+
+/** "expenses-fuel-2025-03-01-to-2025-03-10.csv": the category (when one is chosen) and the range. */
+function expensesFileName(range: DayRange, category: string): string {
+  const slug = category.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+  return `expenses-${slug ? slug + '-' : ''}${dayText(range.start)}-to-${dayText(range.end)}.csv`;
 }
 
 /** The expense book, for all categories or fixed to one. */
@@ -176,6 +185,11 @@ export function ExpensesScreen(p: { ledger: Ledger; category: string }): ReactEl
             onRange={() => setRangeOpen(true)}
             onCategory={setCategory}
             onSearch={setSearch}
+          />
+          <ExportCsvButton
+            label="Export the expenses in view as CSV"
+            fileName={expensesFileName(range, category)}
+            build={() => expensesCsv(filtered, customerNaming(ledger.snapshot))}
           />
           <Virtuoso
             className="ion-content-scroll-host expenses-list"

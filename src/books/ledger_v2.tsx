@@ -10,6 +10,9 @@ import { filtersActive, initialFilters, ledgerView, searchIndexStep } from './le
 import type { LedgerFilters } from './ledger_v2/ledger_filter';
 import { usePakistanDay } from './ledger_v2/pakistan_day';
 import { LedgerEmpty, LedgerMenus, LedgerSearch, LedgerTotals, TypeChips } from './ledger_v2/ledger_controls';
+import { ExportCsvButton, customerNaming } from './csv_export';
+import { ledgerCsv } from '../rules/csv';
+import { today as todayText } from '../rules/format';
 import './ledger_v2/ledger_v2.css';
 
 // Lets the screen paint first; the search texts are then built in chunks, as
@@ -95,6 +98,13 @@ function LedgerRows(p: {
   return (
     <>
       <LedgerTotals charges={view.charges} payments={view.payments} count={view.count} />
+      {view.count > 0 ? (
+        <ExportCsvButton
+          label="Export the transactions in view as CSV"
+          fileName={`ledger-${todayText()}.csv`}
+          build={() => ledgerCsv(Array.from({ length: view.count }, (_, i) => view.entryAt(i, newestFirst)), customerNaming(snapshot))}
+        />
+      ) : null}
       {view.count === 0 ? (
         <LedgerEmpty active={p.active} onReset={p.onReset} />
       ) : p.scroller ? (

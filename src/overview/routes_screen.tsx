@@ -14,6 +14,7 @@ import { DatePicker } from '../forms/date_picker';
 import { RoutesHeader } from './routes_screen/header_block';
 import type { RoutesHeaderProps } from './routes_screen/header_block';
 import { StopCard } from './routes_screen/stop_card';
+import { DaySettlementSheet } from './routes_screen/day_settlement_sheet';
 import './routes_screen/routes_screen.css';
 
 // Virtuoso keeps its header mounted while the cards scroll, so the search field keeps focus and text.
@@ -36,13 +37,21 @@ const latestDate = '2100-01-01';
  * customers and entries on every workspace change; the plan is worked out
  * afresh each time, and only the date and filters live here.
  */
-export function DeliveryRoutesScreen(p: { customers: JsonMap[]; entries: JsonMap[]; onOpenCustomer: (customer: JsonMap) => void; onRefresh: () => Promise<void> }): ReactElement {
+export function DeliveryRoutesScreen(p: {
+  customers: JsonMap[];
+  entries: JsonMap[];
+  onOpenCustomer: (customer: JsonMap) => void;
+  onRefresh: () => Promise<void>;
+  /** The business name, heading the day settlement it shares. */
+  brand?: string;
+}): ReactElement {
   const { customers, entries, onOpenCustomer, onRefresh } = p;
   const [date, setDate] = useState(today);
   const [car, setCar] = useState('');
   const [search, setSearch] = useState('');
   const [progress, setProgress] = useState('all');
   const [picking, setPicking] = useState(false);
+  const [settling, setSettling] = useState(false);
 
   // Worked out at each render (the plan keeps what it prepares per list), not
   // in a closure: the Ionic elements of the header keep the callbacks of their
@@ -54,8 +63,9 @@ export function DeliveryRoutesScreen(p: { customers: JsonMap[]; entries: JsonMap
   const reload = useCallback(() => onRefresh().catch(() => undefined), [onRefresh]);
   const pulled = useCallback((e: CustomEvent<RefresherEventDetail>) => void reload().finally(() => e.detail.complete()), [reload]);
   const openDate = useCallback(() => setPicking(true), []);
+  const openSettlement = useCallback(() => setSettling(true), []);
 
-  const header: RoutesHeaderProps = { plan, date, car, search, progress, onOpenDate: openDate, onCar: setCar, onSearch: setSearch, onProgress: setProgress };
+  const header: RoutesHeaderProps = { plan, date, car, search, progress, onOpenDate: openDate, onCar: setCar, onSearch: setSearch, onProgress: setProgress, onSettlement: openSettlement };
 
   return (
     <IonPage>
@@ -93,6 +103,7 @@ export function DeliveryRoutesScreen(p: { customers: JsonMap[]; entries: JsonMap
         onPick={setDate}
         onClose={() => setPicking(false)}
       />
+      <DaySettlementSheet open={settling} brand={p.brand ?? ''} customers={customers} entries={entries} car={car} date={date} onClose={() => setSettling(false)} />
     </IonPage>
   );
 }

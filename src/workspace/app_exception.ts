@@ -11,13 +11,28 @@ export class AppException extends Error {
   }
 }
 
-/** The text form of any failure: "Exception: …" for ours, the platform's own text otherwise. */
-export function failureText(error: unknown): string {
-  return String(error);
+/** What a request that never reached the server, or whose reply broke off, reads as. */
+export const unreachableMessage = 'Cannot reach the workspace server. Check the connection and try again.';
+
+const fallbackMessage = 'Something went wrong. Please retry.';
+
+/** The one-line message of any failure, without the engine's class name ("TypeError", "TimeoutError"). */
+function messageOf(error: unknown): string {
+  const message = error instanceof Error || error instanceof DOMException ? error.message : String(error ?? '');
+  const line = message.split('\n', 1)[0].trim();
+  return line === '' ? fallbackMessage : line;
 }
 
-/** The text form with a leading "Exception: " removed, as the load banner and the posting forms show it. */
+/**
+ * The text form of any failure: "Exception: " and its message. Every failure
+ * reads this way, whatever the engine named it, so no class name ever reaches
+ * the user.
+ */
+export function failureText(error: unknown): string {
+  return `Exception: ${messageOf(error)}`;
+}
+
+/** The message alone, as the load banner and the posting forms show it. */
 export function failureMessage(error: unknown): string {
-  const text = failureText(error);
-  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+  return messageOf(error);
 }

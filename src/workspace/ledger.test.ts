@@ -232,6 +232,47 @@ describe('post', () => {
     expect(ledger.name('c1')).toBe('Amina');
   });
 
+  it('keeps a post accepted while a load ran: the older load reply does not put the old revision back', async () => {
+    const ledger = new Ledger(baseUrl);
+    await ledger.load();
+    // The GET is served before the post but its reply is held until the post is in.
+    const recording = vi.mocked(globalThis.fetch).getMockImplementation()!;
+    let served!: () => void;
+    const getServed = new Promise<void>((resolve) => { served = resolve; });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    vi.mocked(globalThis.fetch).mockImplementation(async (input, init) => {
+      const reply = await recording(input, init);
+      if (String(input).endsWith('/api/state') && (init?.method ?? 'GET') === 'GET') {
+        served();
+        await held;
+      }
+      return reply;
+    });
+    const events = counted(ledger);
+    const load = ledger.load();
+    await getServed;
+
+    const document = ledger.copy();
+    (document.entries as JsonMap[]).push({ ...delivery, id: 'M-2', qty: 1, amount: 280 });
+    await ledger.post(document, 'Mobile Delivery');
+    const saved = ledger.revision;
+    release();
+    await load;
+
+    expect(ledger.error).toBeNull();
+    expect(events.count).toBe(4);
+    expect(ledger.revision).toBe(saved);
+    expect(ledger.data).toBe(document);
+    expect(ledger.entries.map((e) => e.id)).toEqual(['M-1', 'M-2']);
+    expect(ledger.balance(customer)).toBe(1220);
+    // The next post goes out under the saved revision and is accepted.
+    const next = ledger.copy();
+    (next.entries as JsonMap[]).push({ ...delivery, id: 'M-3', qty: 1, amount: 280 });
+    await ledger.post(next, 'Mobile Delivery');
+    expect((storedDocument().data.entries as JsonMap[]).map((e) => e.id)).toEqual(['M-1', 'M-2', 'M-3']);
+  });
+
   it('refuses a document that cannot become a snapshot before anything is sent', async () => {
     const ledger = new Ledger(baseUrl);
     await ledger.load();

@@ -6,9 +6,10 @@
 import { compute, nextTask, whenIdle } from '../platform/background';
 import { originHeaderAllowed } from '../platform/channel';
 import { TavloDiagnostics } from '../shell/diagnostics';
-import { AppException, failureMessage } from './app_exception';
+import { AppException, failureMessage, unreachableMessage } from './app_exception';
 import { authChannel } from './auth_channel';
 import { ChangeNotifier } from './change_notifier';
+import { JsonText } from './json_text';
 import { LedgerSnapshot } from './ledger_snapshot';
 import { preparePost, prepareEntryTexts } from './post_body';
 import type { EntryTexts, PostTools } from './post_body';
@@ -28,7 +29,8 @@ const responseLimitMs = 30_000;
 const bodyLimitMs = 60_000;
 
 export interface RequestOptions {
-  body?: JsonMap;
+  /** A map written with JSON.stringify, or JSON text the caller wrote itself. */
+  body?: JsonMap | JsonText;
   method?: string;
 }
 
@@ -64,6 +66,18 @@ async function withLimit<T>(work: Promise<T>, limitMs: number, failure: () => Er
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * A failed exchange as the user should read it: one of our own time limits
+ * stays as it is; anything else fetch or the body reader raises (refused or
+ * reset connection, lost network, a reply cut off) says the server could not
+ * be reached, in words, whatever engine text it came with.
+ */
+function transportFailure(error: unknown, signal: AbortSignal): unknown {
+  if (signal.aborted && error === signal.reason) return error;
+  if (error instanceof TypeError) return new AppException(unreachableMessage);
+  return error;
 }
 
 function isDecodeFailure(error: unknown): boolean {
@@ -137,6 +151,8 @@ export class Ledger extends ChangeNotifier {
   #snapshot: LedgerSnapshot | null = null;
   /** The JSON text of the document's entries, kept for the next post (post_body.ts). */
   #entryTexts: EntryTexts | null = null;
+  /** How many posts the server has accepted; a load tells by it whether one landed while it ran. */
+  #accepted = 0;
   readonly #baseUrl: string;
 
   constructor(baseUrl: string) {
@@ -185,7 +201,8 @@ export class Ledger extends ChangeNotifier {
   async requestPath(path: string, options: RequestOptions = {}): Promise<JsonMap> {
     const hasBody = options.body !== undefined && options.body !== null;
     const method = options.method ?? (hasBody ? 'POST' : 'GET');
-    return this.#exchange(path, method, hasBody ? JSON.stringify(options.body) : undefined);
+    const body = options.body instanceof JsonText ? options.body.text : hasBody ? JSON.stringify(options.body) : undefined;
+    return this.#exchange(path, method, body);
   }
 
   /** A request to "/api/state". */
@@ -232,6 +249,8 @@ export class Ledger extends ChangeNotifier {
         bodyLimitMs,
       );
       return { status: response.status, pieces: await bodyPieces(response) };
+    } catch (error) {
+      throw transportFailure(error, controller.signal);
     } finally {
       clearTimeout(timer);
       controller.abort();
@@ -273,6 +292,7 @@ export class Ledger extends ChangeNotifier {
     this.loading = true;
     this.error = null;
     this.notifyListeners();
+    const acceptedAtStart = this.#accepted;
     try {
       const state = await this.#fetchState();
       if (this.disposed) return;
@@ -288,13 +308,19 @@ export class Ledger extends ChangeNotifier {
       if (this.disposed) return;
 
       this.expenses = expenses;
-      this.data = document;
-      this.#snapshot = snapshot;
+      // A post accepted while this load ran may hold a newer revision than
+      // the reply: its document stays, or the saved change would vanish and
+      // the next post would be refused as stale. (Only then: a server moved to
+      // a fresh database counts again from 1, and its reply must be taken.)
+      if (this.#accepted === acceptedAtStart || revision >= this.revision) {
+        this.data = document;
+        this.#snapshot = snapshot;
+        this.revision = revision;
+        this.#entryTexts = null;
+        this.#prepareEntryTexts(document);
+      }
       this.access = access;
-      this.revision = revision;
       this.lastSynced = new Date();
-      this.#entryTexts = null;
-      this.#prepareEntryTexts(document);
       TavloDiagnostics.phase('ready');
     } catch (error) {
       if (this.disposed) return;
@@ -343,6 +369,7 @@ export class Ledger extends ChangeNotifier {
       this.#snapshot = snapshot;
       this.data = document;
       this.revision = revision;
+      this.#accepted += 1;
       this.#entryTexts = prepared.texts;
       this.lastSynced = new Date();
     } finally {

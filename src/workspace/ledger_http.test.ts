@@ -4,6 +4,8 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel } from '../platform/channel';
+import { failureMessage, failureText } from './app_exception';
+import { JsonText } from './json_text';
 import { Ledger } from './ledger';
 
 interface Seen {
@@ -77,10 +79,13 @@ describe('requestPath', () => {
     expect(await ledger.requestPath('/api/receipts/abc')).toEqual({ ok: true });
     expect(await ledger.requestPath('/api/expenses', { body: { id: 'EX-1', amount: 5 } })).toEqual({ ok: true });
     await ledger.request('PUT', { data: {} });
+    // A body the caller wrote as JSON text goes out as it is.
+    await ledger.requestPath('/api/expenses', { body: new JsonText('{"id":"EX-2","amount":5.0}') });
     expect(seen.map((r) => [r.method, r.url, r.body])).toEqual([
       ['GET', '/api/receipts/abc', ''],
       ['POST', '/api/expenses', '{"id":"EX-1","amount":5}'],
       ['PUT', '/api/state', '{"data":{}}'],
+      ['POST', '/api/expenses', '{"id":"EX-2","amount":5.0}'],
     ]);
     for (const request of seen) {
       expect(request.headers.authorization).toBe('Bearer tok-1');
@@ -113,6 +118,28 @@ describe('requestPath', () => {
     const failure = await new Ledger(baseUrl).requestPath('/api/state').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(TypeError);
     expect(String(failure)).not.toContain('invalid response');
+  });
+
+  it('says in words that the server cannot be reached when nothing answers', async () => {
+    const ledger = new Ledger(baseUrl);
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    const failure = await ledger.requestPath('/api/expenses').catch((error: unknown) => error);
+    expect(failureText(failure)).toBe('Exception: Cannot reach the workspace server. Check the connection and try again.');
+    await ledger.load();
+    expect(ledger.error).toBe('Cannot reach the workspace server. Check the connection and try again.');
+    // The server is gone: let afterEach close nothing twice.
+    server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  });
+
+  it('says the same when the connection breaks in the middle of the reply', async () => {
+    answer = (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('{"data":', () => response.destroy());
+    };
+    const failure = await new Ledger(baseUrl).requestPath('/api/state').catch((error: unknown) => error);
+    expect(failureText(failure)).toBe('Exception: Cannot reach the workspace server. Check the connection and try again.');
   });
 
   it.each([
@@ -155,7 +182,7 @@ describe('requestPath', () => {
     const failure = new Ledger(baseUrl).requestPath('/api/state').catch((error: unknown) => error);
     await reached;
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(String(await failure)).toBe('TimeoutError: The server did not answer within 30 seconds.');
+    expect(failureText(await failure)).toBe('Exception: The server did not answer within 30 seconds.');
   });
 
   it('gives up on a reply that never ends 60 seconds after its headers', async () => {
@@ -177,7 +204,7 @@ describe('requestPath', () => {
     await vi.advanceTimersByTimeAsync(59_999);
     expect(settled).toBe('waiting');
     await vi.advanceTimersByTimeAsync(1);
-    expect(String(await failure)).toBe('TimeoutError: The server reply did not arrive within 60 seconds.');
+    expect(failureMessage(await failure)).toBe('The server reply did not arrive within 60 seconds.');
   });
 });
 
@@ -192,7 +219,7 @@ describe('load against replies the server never gives', () => {
   });
 
   it.each([
-    ['is not UTF-8', 200, Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), /^TypeError: /],
+    ['is not UTF-8', 200, Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), /^(?!\w*Error: ).+$/],
     ['is not JSON', 200, Buffer.from('<html>oops</html>'), /^The server returned an invalid response \(200\)\. Please retry\.$/],
     ['is a refusal with its text', 503, Buffer.from('{"error":"Down for upkeep."}'), /^Down for upkeep\.$/],
   ])('shows the failure of a state reply that %s, as any request would', async (_label, status, body, message) => {
@@ -206,6 +233,15 @@ describe('load against replies the server never gives', () => {
     expect(ledger.error).toMatch(message);
     expect(ledger.error).not.toMatch(/^Exception: /);
     expect(ledger.lastSynced).toBeNull();
+  });
+
+  it('takes a reply with a lower revision when no post landed meanwhile (a server moved to a fresh database)', async () => {
+    const ledger = new Ledger(baseUrl);
+    await ledger.load();
+    answer = (request, response) => json(response, 200, request.url === '/api/state' ? { data: { brand: 'Fresh', customers: [], entries: [] }, revision: 1 } : { expenses: [] });
+    await ledger.load();
+    expect(ledger.error).toBeNull();
+    expect([ledger.revision, ledger.data.brand]).toEqual([1, 'Fresh']);
   });
 
   it.each([

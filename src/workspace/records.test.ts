@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppException, failureMessage } from './app_exception';
+import { AppException, failureMessage, failureText } from './app_exception';
 import { defaultDocument, isNum, jsonCopy, newCustomerId, newEntryId, newExpenseId, num } from './records';
 import type { JsonMap } from './records';
 
@@ -56,7 +56,16 @@ describe('AppException', () => {
     expect(String(error)).toBe('Exception: Please sign in again.');
     expect(error).toBeInstanceOf(Error);
     expect(failureMessage(error)).toBe('Please sign in again.');
-    expect(failureMessage(new TypeError('fetch failed'))).toBe('TypeError: fetch failed');
+  });
+
+  it.each<[unknown, string]>([
+    [new TypeError('The server reply has no whole-number "revision".'), 'The server reply has no whole-number "revision".'],
+    [new DOMException('The server did not answer within 30 seconds.', 'TimeoutError'), 'The server did not answer within 30 seconds.'],
+    [new RangeError(''), 'Something went wrong. Please retry.'],
+    ['plain text thrown', 'plain text thrown'],
+  ])('gives every failure the text form "Exception: " + its message, never the engine class name (%s)', (error, message) => {
+    expect(failureText(error)).toBe(`Exception: ${message}`);
+    expect(failureMessage(error)).toBe(message);
   });
 });
 

@@ -1,5 +1,7 @@
 // The body of POST "/api/expenses", keys in the order the server keeps them.
 import type { JsonMap } from '../../workspace/records';
+import { jsonWithDecimals } from '../../workspace/json_text';
+import type { JsonText } from '../../workspace/json_text';
 import { categoryFields, hasCustomer, hasEmployee, hasVehicle } from './draft';
 import type { ExpenseDraft } from './draft';
 import { draftAmount, parseNumber } from './validation';
@@ -43,4 +45,9 @@ export function expenseBody(draft: ExpenseDraft, refs: ExpenseRefs): JsonMap {
   if (category === 'Fuel') body.meterPhoto = refs.meterPhoto;
   body.details = expenseDetails(draft);
   return body;
+}
+
+/** The body as it goes on the wire: "amount" always with a fraction part (1500.0, not 1500). */
+export function expenseBodyText(body: JsonMap): JsonText {
+  return jsonWithDecimals(body, ['amount']);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import type { JsonMap } from '../../workspace/records';
+import { JsonText } from '../../workspace/json_text';
 import { newDraft } from './draft';
 import { checkPhotoSize, receiptBody, submitExpense } from './submit';
 import type { RequestPath, SubmitProgress } from './submit';
@@ -17,9 +18,10 @@ const meter = new Uint8Array([0xff, 0xd8, 0xff, 9, 9]);
 
 /** A server that records every call and fails the calls whose numbers (from 0) are in `failOn`. */
 function server(failOn: number[] = []) {
-  const calls: Array<{ path: string; body: JsonMap }> = [];
+  const calls: Array<{ path: string; body: JsonMap; text: string }> = [];
   const request: RequestPath = async (path, { body }) => {
-    calls.push({ path, body: body ?? {} });
+    const text = body instanceof JsonText ? body.text : JSON.stringify(body ?? {});
+    calls.push({ path, body: JSON.parse(text) as JsonMap, text });
     if (failOn.includes(calls.length - 1)) throw new Error('Server unavailable');
     return {};
   };
@@ -91,6 +93,19 @@ describe('submitExpense', () => {
     // The meter photo belongs to Fuel only: not uploaded, and no key for it.
     expect(Object.keys(calls[1].body)).not.toContain('meterPhoto');
     expect(calls[1].body.id).toBe('EX-5-5');
+  });
+
+  it.each([
+    ['5000', '5000.0'],
+    ['1500.5', '1500.5'],
+    ['0.25', '0.25'],
+    ['1000000000', '1000000000.0'],
+  ])('sends the amount %s as the decimal %s, keys in order', async (typed, wire) => {
+    const { calls, request } = server();
+    await submitExpense(request, { ...draft, amount: typed }, null, { receipt: null, meter: null }, { expenseId: 'EX-5-5', receiptId: '', meterPhotoId: '' });
+    expect(calls[0].text).toContain(`"category":"Fuel","amount":${wire},"date":"2024-03-05"`);
+    expect(calls[0].text.startsWith('{"id":"EX-5-5",')).toBe(true);
+    expect(calls[0].body.details).toEqual({ odometer: 45210 });
   });
 
   it('sends empty photo ids when no photos were chosen', async () => {

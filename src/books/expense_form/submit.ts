@@ -2,15 +2,16 @@
 // long as the form, so a retry after a failure sends the same expense id and
 // does not upload a photo the server already stored.
 import type { JsonMap } from '../../workspace/records';
+import type { JsonText } from '../../workspace/json_text';
 import { newExpenseId } from '../../workspace/records';
 import { AppException } from '../../workspace/app_exception';
 import { base64FromBytes, sha256Hex } from '../../platform/digest';
 import type { ExpenseDraft } from './draft';
-import { expenseBody } from './expense_body';
+import { expenseBody, expenseBodyText } from './expense_body';
 
 export const PHOTO_BYTE_LIMIT = 480_000;
 
-export type RequestPath = (path: string, options: { body?: JsonMap; method?: string }) => Promise<JsonMap>;
+export type RequestPath = (path: string, options: { body?: JsonMap | JsonText; method?: string }) => Promise<JsonMap>;
 
 export interface SubmitProgress {
   /** Made the first time a save reaches the posting step, then reused. */
@@ -62,5 +63,5 @@ export async function submitExpense(
     receipt: photos.receipt ? progress.receiptId : '',
     meterPhoto: photos.meter ? progress.meterPhotoId : '',
   });
-  await request('/api/expenses', { body });
+  await request('/api/expenses', { body: expenseBodyText(body) });
 }

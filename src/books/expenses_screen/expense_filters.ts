@@ -83,6 +83,4 @@ export function expenseTotals(expenses: readonly JsonMap[]): ExpenseTotals {
 }
 
 /** Everyone may record and void expenses except a viewer. */
-export function canWrite(access: JsonMap): boolean {
-  return access.role !== 'viewer';
-}
+export { canWrite } from '../../workspace/access';

@@ -12,6 +12,7 @@ import { PageHeader } from '../../shell/page_header';
 import { CustomerForm } from '../../forms/forms_v2/customer_form';
 import { BlueCustomerDetail } from './customer_detail/detail_panel';
 import { CustomerHistoryRow } from './history_row';
+import { ShareStatement } from './statement/share_statement';
 import { _name } from './labels';
 import './customer_detail/customer_detail.css';
 
@@ -52,7 +53,14 @@ export function CustomerDetail(p: { ledger: Ledger; customer: JsonMap; openEntry
           </IonButtons>
         }
       />
-      <BlueCustomerDetail snapshot={ledger.snapshot} customer={shown} onEntry={onEntry} onEditSchedule={editSchedule} historyRow={historyRow} />
+      <BlueCustomerDetail
+        snapshot={ledger.snapshot}
+        customer={shown}
+        onEntry={onEntry}
+        onEditSchedule={editSchedule}
+        historyRow={historyRow}
+        shareActions={<ShareStatement ledger={ledger} record={record} />}
+      />
     </IonPage>
   );
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { renderPage } from '../../shell/testing/page_host';
 import { fakeStaleRevisionError, fakeWorkspace } from '../../workspace/testing/fake_workspace';
-import type { FakeWorkspace } from '../../workspace/testing/fake_workspace';
+import type { FakeWorkspace, FakeWorkspaceOptions } from '../../workspace/testing/fake_workspace';
 import type { JsonMap } from '../../workspace/records';
 import { CustomerForm } from './customer_form';
 
@@ -17,8 +17,8 @@ afterEach(async () => {
   for (const modal of document.querySelectorAll('ion-modal, ion-toast')) await (modal as HTMLIonModalElement).dismiss().catch(() => undefined);
 });
 
-async function open(customer: JsonMap | null, scheduleOnly = false, document: JsonMap = workspace()) {
-  ws = await fakeWorkspace(document);
+async function open(customer: JsonMap | null, scheduleOnly = false, document: JsonMap = workspace(), options: FakeWorkspaceOptions = {}) {
+  ws = await fakeWorkspace(document, options);
   const screen = await renderPage(<CustomerForm ledger={ws.ledger} customer={customer} scheduleOnly={scheduleOnly} />);
   await expect.element(page.getByRole('button', { name: 'Review customer' })).toBeVisible();
   return { ...screen, ws };
@@ -176,5 +176,77 @@ describe('CustomerForm', () => {
     await expect.element(field('Customer name *')).toHaveValue('Bravo Superstore');
     expect(navigator.closed).toBe(false);
     await expect.element(page.getByRole('button', { name: 'Review customer' })).toBeEnabled();
+  });
+
+  it('offers "Refresh records" after a stale refusal, keeps the input, and saves after the refresh', async () => {
+    const { navigator, ws: fake } = await open(other);
+    await userEvent.fill(field('Customer name *'), 'Bravo Superstore');
+    fake.server.revision += 1;
+    await submit();
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await expect.element(page.getByText(fakeStaleRevisionError, { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Refresh records' }).click();
+    await expect.element(page.getByRole('button', { name: 'Refresh records' })).not.toBeInTheDocument();
+    expect(document.querySelector('.tv-feedback')).toBeNull();
+    await expect.element(field('Customer name *')).toHaveValue('Bravo Superstore');
+    await submit();
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await expect.poll(() => navigator.result).toBe(true);
+    expect((fake.server.data.customers as JsonMap[])[1]).toMatchObject({ id: 'C-2', name: 'Bravo Superstore' });
+  });
+
+  it('says the customer is gone when the refresh brings a book without it', async () => {
+    const { navigator, ws: fake } = await open(other);
+    await userEvent.fill(field('Customer name *'), 'Bravo Superstore');
+    // Another device removed the customer.
+    fake.server.data = { ...workspace(), customers: [imported] };
+    fake.server.revision += 1;
+    await submit();
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await page.getByRole('button', { name: 'Refresh records' }).click();
+    await expect.element(page.getByText('This customer is no longer available. Refresh and try again.', { exact: true })).toBeVisible();
+    await expect.element(field('Customer name *')).toHaveValue('Bravo Superstore');
+    expect(navigator.closed).toBe(false);
+    expect(puts()).toHaveLength(1);
+  });
+
+  it('creates a customer whose reply was lost only once: the refresh finds it and the form closes saved', async () => {
+    let cut = true;
+    const { navigator, ws: fake } = await open(null, false, workspace(), {
+      handle: (request) => {
+        if (request.method !== 'PUT' || !cut || !ws) return undefined;
+        cut = false;
+        ws.server.data = request.body!.data as JsonMap;
+        ws.server.revision += 1;
+        throw new TypeError('Failed to fetch');
+      },
+    });
+    await userEvent.type(field('Customer name *'), 'Delta Foods');
+    await submit();
+    await page.getByRole('button', { name: 'Create customer' }).click();
+    await expect.element(page.getByText('Cannot reach the workspace server. Check the connection and try again.', { exact: true })).toBeVisible();
+    await submit();
+    await page.getByRole('button', { name: 'Create customer' }).click();
+    await expect.element(page.getByText(fakeStaleRevisionError, { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Refresh records' }).click();
+    await expect.element(page.getByText('Customer created')).toBeVisible();
+    await expect.poll(() => navigator.result).toBe(true);
+
+    const ids = puts().map((put) => ((put.body?.data as JsonMap).customers as JsonMap[])[2].id);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect((fake.server.data.customers as JsonMap[]).map((c) => c.name)).toEqual(['Alpha Store', 'Bravo Mart', 'Delta Foods']);
+  });
+
+  it('tells a viewer at the top that the role cannot save, with the review button disabled', async () => {
+    ws = await fakeWorkspace(workspace(), { access: { role: 'viewer' } });
+    await renderPage(<CustomerForm ledger={ws.ledger} customer={other} scheduleOnly={false} />);
+    await expect.element(page.getByText('Your role can view this workspace but not change it.', { exact: true })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Review customer' })).toBeDisabled();
+    // The keyboard's "done" on the rate does not post either.
+    await userEvent.type(field('Refill rate *'), '5{Enter}');
+    await new Promise((done) => setTimeout(done, 50));
+    expect(document.querySelector('.tv-review-row')).toBeNull();
+    expect(puts()).toEqual([]);
   });
 });

@@ -6,9 +6,8 @@ import type { JsonMap } from '../../workspace/records';
 import { newCustomerId } from '../../workspace/records';
 import type { Ledger } from '../../workspace/ledger';
 import { useListenable } from '../../workspace/use_listenable';
-import { FeedbackBox } from '../studio_ui';
 import { blurActive } from '../focus';
-import { DraftShell, FormSection, ReviewRow, review } from './kit';
+import { DraftShell, FormSection, PostFeedback, ReviewRow, review } from './kit';
 import { usePosting } from './use_posting';
 import { _value } from './values';
 import type { CustomerDraft, FieldKey } from './customer_form/customer_draft';
@@ -22,6 +21,7 @@ import {
   putCustomer,
   reviewLines,
   toggleDay,
+  unavailableMessage,
 } from './customer_form/customer_draft';
 import { CustomerField } from './customer_form/text_field';
 import { ScheduleSection } from './customer_form/schedule_section';
@@ -50,9 +50,17 @@ export function CustomerForm(p: { ledger: Ledger; customer: JsonMap | null; sche
   const [originalCode] = useState(() => draft.fields.code.trim());
   const [touched, setTouched] = useState<ReadonlySet<FieldKey>>(() => new Set());
   const [submitted, setSubmitted] = useState(false);
-  // A failure is brought to a tenth of the way down the visible area.
-  const posting = usePosting(ledger, 0.1);
-  const { error, saving, saved, feedback } = posting;
+  // A new customer's id is made at the first post and kept for every retry,
+  // so that a record stored by the server whose reply was lost is recognised.
+  const newId = useRef<string | null>(null);
+  const posting = usePosting(ledger, {
+    // A failure is brought to a tenth of the way down the visible area.
+    revealAt: 0.1,
+    landed: (book) => (!editing && newId.current !== null && book.customersById.has(newId.current) ? 'Customer created' : null),
+    // Another device may have removed the customer being edited.
+    afterRefresh: () => (editing && !ledger.snapshot.customersById.has(editing.id) ? unavailableMessage : null),
+  });
+  const { saving, saved } = posting;
   const latest = useRef(draft);
   latest.current = draft;
 
@@ -93,7 +101,8 @@ export function CustomerForm(p: { ledger: Ledger; customer: JsonMap | null; sche
             </>,
             { confirmation: editing ? 'Save changes' : 'Create customer' },
           ),
-        change: (document) => putCustomer(document, { draft: current, editing, scheduleOnly, originalCode, newId: newCustomerId }),
+        change: (document) =>
+          putCustomer(document, { draft: current, editing, scheduleOnly, originalCode, newId: () => (newId.current ??= newCustomerId()) }),
         operation: editing ? 'Mobile customer updated' : 'Mobile customer created',
         notice: editing ? 'Customer updated' : 'Customer created',
       };
@@ -113,11 +122,7 @@ export function CustomerForm(p: { ledger: Ledger; customer: JsonMap | null; sche
 
   const form = (
     <form className="tv-cf" autoComplete="on" onSubmit={(e) => e.preventDefault()} onTouchMove={blurActive}>
-      {error ? (
-        <div ref={feedback}>
-          <FeedbackBox message={error} />
-        </div>
-      ) : null}
+      <PostFeedback posting={posting} loading={ledger.loading} />
       {scheduleOnly ? (
         schedule
       ) : (
@@ -179,6 +184,7 @@ export function CustomerForm(p: { ledger: Ledger; customer: JsonMap | null; sche
       dirty={fingerprint(draft) !== original}
       saving={saving}
       saved={saved}
+      locked={posting.readOnly}
       form={form}
       onSubmit={() => void save()}
     />

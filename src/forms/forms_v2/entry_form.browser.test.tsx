@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { JsonMap } from '../../workspace/records';
-import type { FakeRequest, FakeWorkspaceOptions } from '../../workspace/testing/fake_workspace';
+import type { FakeRequest, FakeWorkspace, FakeWorkspaceOptions } from '../../workspace/testing/fake_workspace';
 import { fakeStaleRevisionError, fakeWorkspace } from '../../workspace/testing/fake_workspace';
 import { renderPage } from '../../shell/testing/page_host';
 import { displayDate, today } from '../../rules/format';
@@ -20,8 +20,8 @@ afterEach(() => {
   restore = null;
 });
 
-async function open(options: { customer?: JsonMap | null; type?: string; handle?: FakeWorkspaceOptions['handle'] } = {}) {
-  const fake = await fakeWorkspace(workspace(), { handle: options.handle });
+async function open(options: { customer?: JsonMap | null; type?: string; handle?: FakeWorkspaceOptions['handle']; access?: JsonMap } = {}) {
+  const fake = await fakeWorkspace(workspace(), { handle: options.handle, access: options.access });
   restore = fake.restore;
   const customer = options.customer === undefined ? bakery : options.customer;
   const screen = await renderPage(<EntryForm ledger={fake.ledger} customer={customer} type={options.type ?? 'Delivery'} />);
@@ -237,5 +237,63 @@ describe('EntryForm', () => {
     await reviewAttempt('payment');
     await confirmReview();
     await expect.element(page.getByRole('alert').getByText('Server unavailable', { exact: true })).toBeVisible();
+  });
+
+  it('posts a payment whose reply was lost only once: the refresh finds it stored and the form closes saved', async () => {
+    // The first PUT reaches the server, which stores it; the reply never comes back.
+    let fake: FakeWorkspace | null = null;
+    let cut = true;
+    const { navigator, server, requests } = (fake = await open({
+      type: 'Payment',
+      handle: (request) => {
+        if (request.method !== 'PUT' || !cut || !fake) return undefined;
+        cut = false;
+        fake.server.data = request.body!.data as JsonMap;
+        fake.server.revision += 1;
+        throw new TypeError('Failed to fetch');
+      },
+    }));
+    await type('Amount received', '450');
+    await reviewAttempt('payment');
+    await confirmReview();
+    await expect.element(page.getByRole('alert').getByText('Cannot reach the workspace server. Check the connection and try again.', { exact: true })).toBeVisible();
+    expect(document.body.textContent).not.toContain('TypeError');
+
+    // Posting again is refused as stale (the stored post moved the revision on) ...
+    await reviewAttempt('payment');
+    await confirmReview();
+    await expect.element(page.getByRole('alert').getByText(fakeStaleRevisionError, { exact: true })).toBeVisible();
+    // ... and the refresh brings the book that already holds this draft's entry.
+    await page.getByRole('button', { name: 'Refresh records' }).click();
+    await expect.element(page.getByText('Payment saved to your ledger')).toBeVisible();
+    await expect.poll(() => navigator.result).toBe(true);
+
+    const puts = posted(requests);
+    expect(puts).toHaveLength(2);
+    expect(puts[1].id).toBe(puts[0].id);
+    expect(server.data.entries).toEqual([expect.objectContaining({ id: puts[0].id, type: 'Payment', paid: 450 })]);
+  });
+
+  it('refuses a charge above PKR 1,000,000,000 on the form and posts nothing', async () => {
+    const { requests } = await open();
+    await type('Bottles delivered', '2');
+    await type('Rate per bottle', '1000000000');
+    await expect.element(page.getByText('Charge must be PKR 1,000,000,000 or less')).toBeVisible();
+    await reviewAttempt('delivery');
+    await expect.element(page.getByText('Check the highlighted fields before reviewing.')).toBeVisible();
+    expect(page.getByRole('button', { name: 'Post entry' }).query()).toBeNull();
+    await type('Bottles delivered', '1');
+    await expect.element(page.getByText('Charge must be PKR 1,000,000,000 or less')).not.toBeInTheDocument();
+    expect(posted(requests)).toEqual([]);
+  });
+
+  it('tells a viewer at the top that the role cannot post, with the review button disabled', async () => {
+    const { requests } = await open({ access: { role: 'viewer' } });
+    const note = page.getByRole('alert').getByText('Your role can view this workspace but not change it.', { exact: true });
+    await expect.element(note).toBeVisible();
+    const feedback = document.querySelector('.tv-feedback')!;
+    expect(feedback.compareDocumentPosition(document.querySelector('.tv-entry-types')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await expect.element(page.getByRole('button', { name: 'Review delivery' })).toBeDisabled();
+    expect(requests.filter((r) => r.method === 'PUT')).toEqual([]);
   });
 });

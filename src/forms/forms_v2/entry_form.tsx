@@ -1,16 +1,16 @@
 import { useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
-import { arrowUndoOutline, pricetagOutline, syncOutline, waterOutline } from 'ionicons/icons';
+import { IonTextarea } from '@ionic/react';
+import { arrowUndoOutline, pricetagOutline, waterOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../workspace/records';
 import type { Ledger } from '../../workspace/ledger';
+import type { LedgerSnapshot } from '../../workspace/ledger_snapshot';
 import { newEntryId } from '../../workspace/records';
 import { useListenable } from '../../workspace/use_listenable';
 import { today } from '../../rules/format';
 import { chooseCustomer } from '../ux';
-import { FeedbackBox } from '../studio_ui';
 import { blurActive } from '../focus';
-import { DraftShell, FormSection, ReviewRow, review } from './kit';
+import { DraftShell, FormSection, PostFeedback, ReviewRow, review } from './kit';
 import { usePosting } from './use_posting';
 import type { EntryDraft, EntryFields, EntryType } from './entry_form/entry_draft';
 import { fingerprint, initialDraft, shows, withCustomer, withField, withType } from './entry_form/entry_draft';
@@ -26,6 +26,17 @@ import { AmountCard } from './entry_form/amount_card';
 import { BalancePreview } from './entry_form/balance_preview';
 import './entry_form/entry_form.css';
 
+/** "Delivery saved to your ledger" (of the stored entry's type) once `book` holds the entry `id`, else null. */
+function landedNotice(book: LedgerSnapshot, id: string | null): string | null {
+  if (id === null) return null;
+  const entries = book.entries;
+  // A new entry sits at the end, after imported entries at most.
+  for (let i = entries.length - 1; i >= 0; i -= 1) {
+    if (entries[i].id === id) return `${String(entries[i].type)} saved to your ledger`;
+  }
+  return null;
+}
+
 /**
  * Records one delivery, payment or bottle return for one customer: a live
  * balance preview, a review to confirm, then the new entry is appended to a copy
@@ -38,9 +49,15 @@ export function EntryForm(p: { ledger: Ledger; customer: JsonMap | null; type: s
   const [baseline] = useState(() => fingerprint(draft));
   const [attempted, setAttempted] = useState(false);
   const [touched, setTouched] = useState<ReadonlySet<CheckedField>>(() => new Set());
-  // A failure is brought to 15% down the visible area, so it is never hidden below the fold.
-  const posting = usePosting(ledger, 0.15);
-  const { error, refused, saving, saved, feedback, mounted, showError, clearError } = posting;
+  // Made at the first post and kept for every retry of this draft, so that a
+  // post stored by the server whose reply was lost is recognised, not repeated.
+  const entryId = useRef<string | null>(null);
+  const posting = usePosting(ledger, {
+    // A failure is brought to 15% down the visible area, so it is never hidden below the fold.
+    revealAt: 0.15,
+    landed: (book) => landedNotice(book, entryId.current),
+  });
+  const { saving, saved, mounted, clearError } = posting;
   const latest = useRef(draft);
   latest.current = draft;
 
@@ -53,6 +70,7 @@ export function EntryForm(p: { ledger: Ledger; customer: JsonMap | null; type: s
   const errors = fieldErrors(draft, held);
   const shown = shows(draft.type);
   const errorOf = (key: CheckedField): string | null => (attempted || touched.has(key) ? (errors[key] ?? null) : null);
+  const chargeProblem = attempted || touched.has('delivered') || touched.has('rate') ? (errors.charge ?? null) : null;
   const lower = draft.type.toLowerCase();
 
   const edit = (key: keyof EntryFields) => (text: string) => {
@@ -61,15 +79,6 @@ export function EntryForm(p: { ledger: Ledger; customer: JsonMap | null; type: s
   };
   // What every checked field takes from the form: its text, its message now, the saving state and its edit.
   const bound = (key: CheckedField) => ({ value: draft.fields[key], error: errorOf(key), disabled: saving, onText: edit(key) });
-
-  // A refused post usually means another device changed the workspace: fetch it
-  // again here, so the user can retry without leaving the draft behind.
-  const refresh = async (): Promise<void> => {
-    await ledger.load();
-    if (!mounted.current) return;
-    if (ledger.error) showError(ledger.error, true);
-    else clearError();
-  };
 
   const chooseType = (type: EntryType): void => {
     blurActive();
@@ -107,7 +116,8 @@ export function EntryForm(p: { ledger: Ledger; customer: JsonMap | null; type: s
           ),
         change: (document) => {
           const entries = Array.isArray(document.entries) ? document.entries : [];
-          document.entries = [...entries, newEntryRecord(current, newEntryId())];
+          entryId.current ??= newEntryId();
+          document.entries = [...entries, newEntryRecord(current, entryId.current)];
         },
         operation: 'Mobile ' + current.type,
         notice: current.type + ' saved to your ledger',
@@ -122,23 +132,7 @@ export function EntryForm(p: { ledger: Ledger; customer: JsonMap | null; type: s
         if (!(e.target as HTMLElement).closest('ion-input, ion-textarea')) blurActive();
       }}
     >
-      {error && (
-        <div ref={feedback}>
-          <FeedbackBox message={error} />
-          {refused && (
-            <IonButton
-              className="tv-entry-refresh"
-              fill="outline"
-              size="small"
-              disabled={saving || ledger.loading}
-              onClick={() => void refresh()}
-            >
-              <IonIcon slot="start" icon={syncOutline} aria-hidden="true" />
-              Refresh records
-            </IonButton>
-          )}
-        </div>
-      )}
+      <PostFeedback posting={posting} loading={ledger.loading} />
       <TypeSelector type={draft.type} disabled={saving} onType={chooseType} />
       <FormSection title="Customer & date">
         <CustomerRow customer={customer} missing={attempted && !customer} disabled={saving} onChoose={() => void choose()} />
@@ -151,6 +145,11 @@ export function EntryForm(p: { ledger: Ledger; customer: JsonMap | null; type: s
             <NumericField label="Bottles delivered" icon={waterOutline} integer {...bound('delivered')} />
             <NumericField label="Rate per bottle" icon={pricetagOutline} suffix="PKR" {...bound('rate')} />
             <ReviewRow label="Delivery charge" value={pkr(figures.charge)} strong />
+            {chargeProblem && (
+              <p className="tv-entry-charge-error" role="status">
+                {chargeProblem}
+              </p>
+            )}
           </div>
         </FormSection>
       )}
@@ -200,6 +199,7 @@ export function EntryForm(p: { ledger: Ledger; customer: JsonMap | null; type: s
       dirty={fingerprint(draft) !== baseline}
       saving={saving}
       saved={saved}
+      locked={posting.readOnly}
       form={form}
       onSubmit={() => void save()}
     />

@@ -3,6 +3,7 @@ export { DraftShell } from './kit/draft_shell';
 export type { DraftShellProps } from './kit/draft_shell';
 export { review, ReviewRow } from './kit/review';
 export { FormSection } from './kit/form_section';
+export { PostFeedback } from './kit/post_feedback';
 export { DecimalInput, decimalTextAllowed } from './kit/decimal_input';
 export type { DecimalInputProps } from './kit/decimal_input';
 export { confirmDialog, presentOverlay, DialogView } from './kit/overlay';

@@ -12,7 +12,7 @@ import { usePosting } from './use_posting';
 import type { PostPlan } from './use_posting';
 
 function Form(p: { ledger: Ledger; prepare: () => string | PostPlan }): ReactElement {
-  const posting = usePosting(p.ledger, 0.1);
+  const posting = usePosting(p.ledger, { revealAt: 0.1, landed: () => null });
   return (
     <IonPage>
       <IonContent>

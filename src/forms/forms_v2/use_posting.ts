@@ -1,8 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import type { JsonMap } from '../../workspace/records';
 import type { Ledger } from '../../workspace/ledger';
+import type { LedgerSnapshot } from '../../workspace/ledger_snapshot';
 import { failureMessage } from '../../workspace/app_exception';
+import { canWrite } from '../../workspace/access';
 import { afterNextPaint } from '../../platform/background';
 import { useNavigator } from '../../shell/navigation';
 import { useMounted } from '../../shell/use_mounted';
@@ -22,19 +24,36 @@ export interface PostPlan {
   notice: string;
 }
 
+export interface PostingOptions {
+  /** Where a new message is brought to, as a fraction of the visible height from the top. */
+  revealAt: number;
+  /**
+   * The saved notice when `snapshot` already holds the record this draft
+   * posts (its id is made once per draft), else null. A post whose reply was
+   * lost may have been stored: once a load brings it, the form is done.
+   */
+  landed: (snapshot: LedgerSnapshot) => string | null;
+  /** A message to show after "Refresh records" brought a book this draft no longer fits, else null. */
+  afterRefresh?: () => string | null;
+}
+
 export interface Posting {
   /** The message of the feedback box, or null. */
   error: string | null;
-  /** The message reports a failed request (a refused post), not a failed check. */
+  /** The message reports a failed request (a refused post), not a failed check: "Refresh records" is offered. */
   refused: boolean;
   saving: boolean;
   saved: boolean;
+  /** The user's role may not change the workspace: the form says so at the top and cannot be submitted. */
+  readOnly: boolean;
   /** Goes on the element around the feedback box, so that a new message is scrolled into view. */
   feedback: RefObject<HTMLDivElement | null>;
   /** True while the form is on screen. */
   mounted: RefObject<boolean>;
   showError: (message: string, refused?: boolean) => void;
   clearError: () => void;
+  /** Loads the workspace again, keeping the draft; the offer after a refused post. */
+  refresh: () => Promise<void>;
   /**
    * The review-and-post flow of the bottom button. `prepare` runs once the
    * keyboard is closed and the message cleared, and returns either the message
@@ -48,20 +67,25 @@ export interface Posting {
  * review the change goes into a copy of the workspace document and is posted;
  * on success the page shows the saved notice and pops itself with true after
  * the current frame; on failure it stays open with its input and shows the
- * failure's text without a leading "Exception: ", scrolled to `revealAt` of
- * the visible height. Nothing touches a page that closed during a wait.
+ * failure's message. Whenever the workspace shows that the draft's record is
+ * already stored (a post whose reply was lost), the form ends the same way
+ * instead of posting it twice. Nothing touches a page that closed during a wait.
  */
-export function usePosting(ledger: Ledger, revealAt: number): Posting {
+export function usePosting(ledger: Ledger, options: PostingOptions): Posting {
+  const { revealAt, landed, afterRefresh } = options;
   const navigator = useNavigator();
   const mounted = useMounted();
   const feedback = useRef<HTMLDivElement>(null);
   // Held from the first tap until the save has ended, so that a quick second
   // tap cannot open a second review and post the record twice.
   const busy = useRef(false);
+  // Set once the form has ended saved, by whichever way came first.
+  const done = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const [refused, setRefused] = useState(false);
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
+  const readOnly = !canWrite(ledger.access);
 
   const showError = useCallback(
     (message: string, fromRequest = false) => {
@@ -77,10 +101,42 @@ export function usePosting(ledger: Ledger, revealAt: number): Posting {
     setRefused(false);
   }, []);
 
+  const finish = (notice: string): void => {
+    if (done.current || !mounted.current) return;
+    done.current = true;
+    setSaved(true);
+    setSaving(false);
+    setError(null);
+    void savedNotice(notice);
+    requestAnimationFrame(() => navigator.pop(true));
+  };
+
+  // Reads the snapshot the Ledger holds now; true when the form has ended.
+  const finishIfLanded = (): boolean => {
+    const notice = done.current ? null : landed(ledger.snapshot);
+    if (notice !== null) finish(notice);
+    return done.current;
+  };
+  const latestCheck = useRef(finishIfLanded);
+  latestCheck.current = finishIfLanded;
+  const snapshot = ledger.snapshot;
+  useEffect(() => {
+    latestCheck.current();
+  }, [snapshot]);
+
+  const refresh = async (): Promise<void> => {
+    await ledger.load();
+    if (!mounted.current || finishIfLanded()) return;
+    const problem = ledger.error ?? afterRefresh?.() ?? null;
+    if (problem === null) clearError();
+    else showError(problem, true);
+  };
+
   const submit = async (prepare: () => string | PostPlan): Promise<void> => {
-    if (busy.current) return;
+    if (busy.current || done.current || readOnly) return;
     blurActive();
     clearError();
+    if (finishIfLanded()) return;
     const plan = prepare();
     if (typeof plan === 'string') {
       showError(plan);
@@ -89,7 +145,7 @@ export function usePosting(ledger: Ledger, revealAt: number): Posting {
     busy.current = true;
     try {
       const confirmed = await plan.review();
-      if (!confirmed || !mounted.current) return;
+      if (!confirmed || !mounted.current || done.current) return;
       setSaving(true);
       try {
         // On a big book the copy takes a while: the form shows it is saving first.
@@ -98,13 +154,9 @@ export function usePosting(ledger: Ledger, revealAt: number): Posting {
         const document = ledger.copy();
         plan.change(document);
         await ledger.post(document, plan.operation);
-        if (!mounted.current) return;
-        setSaved(true);
-        setSaving(false);
-        void savedNotice(plan.notice);
-        requestAnimationFrame(() => navigator.pop(true));
+        finish(plan.notice);
       } catch (failure) {
-        if (!mounted.current) return;
+        if (!mounted.current || done.current) return;
         setSaving(false);
         showError(failureMessage(failure), true);
       }
@@ -113,5 +165,5 @@ export function usePosting(ledger: Ledger, revealAt: number): Posting {
     }
   };
 
-  return { error, refused, saving, saved, feedback, mounted, showError, clearError, submit };
+  return { error, refused, saving, saved, readOnly, feedback, mounted, showError, clearError, refresh, submit };
 }

@@ -1,6 +1,6 @@
 import type { KeyboardEvent, ReactElement } from 'react';
 import { IonButton, IonChip, IonIcon, IonInput, IonLabel, IonSelect, IonSelectOption } from '@ionic/react';
-import { calendarOutline, searchOutline } from 'ionicons/icons';
+import { calendarOutline, receiptOutline, searchOutline } from 'ionicons/icons';
 import type { DeliveryRoutePlan } from '../../rules/routes_model';
 import { StudioPanel } from '../../forms/studio_ui';
 import { carOptions, excludedLine } from './header_texts';
@@ -21,6 +21,8 @@ export interface RoutesHeaderProps {
   onCar: (car: string) => void;
   onSearch: (search: string) => void;
   onProgress: (progress: string) => void;
+  /** Opens the day settlement of the date and car. */
+  onSettlement: () => void;
 }
 
 function CountTile(p: { value: number; label: string }): ReactElement {
@@ -79,6 +81,11 @@ export function RoutesHeader(p: RoutesHeaderProps): ReactElement {
           </IonSelectOption>
         ))}
       </IonSelect>
+
+      <IonButton className="routes-settle-open" fill="outline" expand="block" onClick={p.onSettlement} aria-haspopup="dialog">
+        <IonIcon slot="start" icon={receiptOutline} aria-hidden="true" />
+        Day settlement
+      </IonButton>
 
       <IonInput
         className="routes-search"

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowUndoOutline, copyOutline, pricetagOutline, waterOutline } from 'ionicons/icons';
 import { isNum } from '../../../workspace/records';
@@ -86,8 +86,8 @@ export function EntryActions(p: { stacked: boolean; onEntry: (type: string) => v
   );
 }
 
-/** A labelled value with its copy button; a blank value reads "Not provided" and has nothing to copy. */
-export function ContactCard(p: { icon: string; label: string; value: string; onCopy: (label: string, value: string) => void }): ReactElement {
+/** A labelled value with its copy button; a blank value reads "Not provided" and has nothing to copy. `children` go under the value. */
+export function ContactCard(p: { icon: string; label: string; value: string; onCopy: (label: string, value: string) => void; children?: ReactNode }): ReactElement {
   const blank = p.value.trim() === '';
   return (
     <div className="tv-card tv-cd-contact">
@@ -95,6 +95,7 @@ export function ContactCard(p: { icon: string; label: string; value: string; onC
       <div className="tv-cd-contact-text">
         <div className="tv-cd-contact-label">{p.label}</div>
         <div className={blank ? 'tv-cd-contact-value tv-cd-blank' : 'tv-cd-contact-value tv-selectable'}>{blank ? 'Not provided' : p.value}</div>
+        {p.children}
       </div>
       {blank ? null : (
         <IonButton

@@ -14,6 +14,7 @@ import { useCopy } from './copy';
 import { BalanceCard, ContactCard, DetailHeader, EntryActions, Pills } from './account_cards';
 import { AccountSummary } from './account_summary';
 import { HistorySection } from './history_section';
+import { PhoneActions } from '../statement/phone_actions';
 
 const customerEntries = new WeakMap<LedgerSnapshot, Map<unknown, JsonMap[]>>();
 
@@ -39,6 +40,8 @@ export function BlueCustomerDetail(p: {
   onEntry: (type: string) => void;
   onEditSchedule: () => void;
   historyRow: (entry: JsonMap) => ReactElement;
+  /** Shown under the entry buttons: the page's "Share statement". */
+  shareActions?: ReactElement;
 }): ReactElement {
   const [historyType, setHistoryType] = useState('All');
   const anchor = useRef<HTMLDivElement>(null);
@@ -61,6 +64,7 @@ export function BlueCustomerDetail(p: {
           <BalanceCard balance={balance} />
           <Pills bottles={bottles} rate={customer.rate} />
           <EntryActions stacked={largeText} onEntry={p.onEntry} />
+          {p.shareActions}
 
           <section className="tv-cd-section" aria-label="Delivery schedule">
             <div className="tv-cd-section-head">
@@ -78,7 +82,9 @@ export function BlueCustomerDetail(p: {
             <div className="tv-cd-section-head">
               <h2 className="tv-cd-section-title">Contact details</h2>
             </div>
-            <ContactCard icon={callOutline} label="Phone" value={textOf(customer.phone)} onCopy={onCopy} />
+            <ContactCard icon={callOutline} label="Phone" value={textOf(customer.phone)} onCopy={onCopy}>
+              <PhoneActions phone={textOf(customer.phone)} />
+            </ContactCard>
             <ContactCard icon={locationOutline} label="Address" value={textOf(customer.area)} onCopy={onCopy} />
           </section>
 

@@ -11,6 +11,9 @@ import { SummaryCard } from './summary_card';
 import { ResultLine, ScheduleFilters, SearchBox, StatusChips } from './list_controls';
 import { EmptyState } from './empty_state';
 import { CustomerRow } from './customer_row';
+import { WithReminder } from './reminder_action';
+import { balanceStatus } from '../../../rules/share_money';
+import { textOf } from '../../../rules/text';
 
 export interface ListBodyProps {
   snapshot: LedgerSnapshot;
@@ -51,10 +54,21 @@ export function ListBody(p: ListBodyProps): ReactElement {
     setDay('');
   }, []);
 
-  const { onOpen, hideBalances } = p;
+  const { onOpen, hideBalances, balancesTab } = p;
+  const brand = textOf(p.snapshot.data.brand);
   const row = useCallback(
-    (_index: number, entry: CustomerEntry) => <CustomerRow entry={entry} hideBalances={hideBalances} narrow={narrow} onOpen={onOpen} />,
-    [hideBalances, narrow, onOpen],
+    (_index: number, entry: CustomerEntry) => {
+      const card = <CustomerRow entry={entry} hideBalances={hideBalances} narrow={narrow} onOpen={onOpen} />;
+      // The Balances tab offers a reminder to everyone who owes.
+      return balancesTab && balanceStatus(entry.balance) === 'Due' ? (
+        <WithReminder entry={entry} brand={brand}>
+          {card}
+        </WithReminder>
+      ) : (
+        card
+      );
+    },
+    [hideBalances, narrow, onOpen, balancesTab, brand],
   );
 
   return (

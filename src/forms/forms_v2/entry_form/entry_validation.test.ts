@@ -21,7 +21,14 @@ describe('entry validation', () => {
     ['Delivery', { rate: '' }, { rate: 'Enter a valid amount' }],
     ['Delivery', { received: '-1' }, { received: 'Use zero or a positive value' }],
     ['Delivery', { delivered: big, rate: big, received: big }, { delivered: limit, rate: limit, received: limit }],
-    ['Delivery', { delivered: '1000000000', rate: '1000000000', received: '1000000000' }, {}],
+    ['Delivery', { delivered: '1', rate: '1000000000', received: '1000000000' }, {}],
+    // Each figure is within the cap, their product is not.
+    ['Delivery', { delivered: '2', rate: '1000000000' }, { charge: 'Charge must be PKR 1,000,000,000 or less' }],
+    ['Delivery', { delivered: '3', rate: '333333333.33' }, {}],
+    ['Delivery', { delivered: '3', rate: '333333333.34' }, { charge: 'Charge must be PKR 1,000,000,000 or less' }],
+    // A field that fails already says what is wrong; the charge waits for both.
+    ['Delivery', { delivered: '2', rate: big }, { rate: limit }],
+    ['Payment', { delivered: '2', rate: '1000000000', received: '5' }, {}],
     ['Payment', { received: '0' }, { received: 'Enter a value greater than zero' }],
     ['Payment', { received: '500' }, {}],
     // Hidden fields are not checked: bottles typed before switching to Payment do not block it.
@@ -48,6 +55,7 @@ describe('entry validation', () => {
     expect(reviewBlocker(false, {})).toBe('Choose a customer, then check the highlighted fields.');
     expect(reviewBlocker(false, { rate: 'x' })).toBe('Choose a customer, then check the highlighted fields.');
     expect(reviewBlocker(true, { rate: 'x' })).toBe('Check the highlighted fields before reviewing.');
+    expect(reviewBlocker(true, { charge: 'x' })).toBe('Check the highlighted fields before reviewing.');
     expect(reviewBlocker(true, {})).toBeNull();
   });
 });

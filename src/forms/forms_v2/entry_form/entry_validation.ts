@@ -3,7 +3,23 @@ import type { EntryDraft, EntryFields } from './entry_draft';
 import { shows } from './entry_draft';
 
 export type CheckedField = Exclude<keyof EntryFields, 'notes'>;
-export type FieldErrors = Partial<Record<CheckedField, string>>;
+/** Field messages, and under "charge" the message of the delivery charge that bottles × rate make. */
+export type FieldErrors = Partial<Record<CheckedField | 'charge', string>>;
+
+// The most money the app writes into one record.
+const moneyLimit = 1_000_000_000;
+const chargeLimitMessage = 'Charge must be PKR 1,000,000,000 or less';
+
+/**
+ * Each of bottles and rate may pass on its own while their product is more
+ * than the app may write: 2 × 1,000,000,000 must not be posted. Checked on the
+ * charge as recorded (rounded to paisa), once both fields are fine.
+ */
+function chargeError(draft: EntryDraft): string | null {
+  if (draft.type !== 'Delivery') return null;
+  const charge = Math.round(_value(draft.fields.delivered) * _value(draft.fields.rate) * 100) / 100;
+  return charge > moneyLimit ? chargeLimitMessage : null;
+}
 
 /**
  * Returns cannot exceed what the customer holds plus what this delivery brings.
@@ -23,12 +39,13 @@ export function returnedError(draft: EntryDraft, held: number | null): string | 
 export function fieldErrors(draft: EntryDraft, held: number | null): FieldErrors {
   const shown = shows(draft.type);
   const errors: FieldErrors = {};
-  const put = (key: CheckedField, message: string | null): void => {
+  const put = (key: keyof FieldErrors, message: string | null): void => {
     if (message) errors[key] = message;
   };
   if (shown.delivery) {
     put('delivered', _amount(draft.fields.delivered, { integer: true, positive: true }));
     put('rate', _amount(draft.fields.rate));
+    if (!errors.delivered && !errors.rate) put('charge', chargeError(draft));
   }
   if (shown.returns) put('returned', returnedError(draft, held));
   if (shown.payment) put('received', _amount(draft.fields.received, { positive: draft.type === 'Payment' }));

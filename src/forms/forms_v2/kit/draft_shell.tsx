@@ -21,6 +21,8 @@ export interface DraftShellProps {
   saving: boolean;
   /** The post succeeded: the page may close without asking. */
   saved: boolean;
+  /** The bottom button cannot be used (the user's role may not post). */
+  locked?: boolean;
   /** The form content (`children` is taken when `form` is not given). */
   form?: ReactNode;
   children?: ReactNode;
@@ -39,7 +41,7 @@ function statusOf(saving: boolean, dirty: boolean): { word: string; spoken: stri
  * bar, phone button, swipe, browser) asks "Discard this draft?" when there is
  * unposted input, and does nothing while a post is running.
  */
-export function DraftShell({ title, actionLabel, footnote, dirty, saving, saved, form, children, onSubmit }: DraftShellProps): ReactElement {
+export function DraftShell({ title, actionLabel, footnote, dirty, saving, saved, locked = false, form, children, onSubmit }: DraftShellProps): ReactElement {
   const keyboard = useKeyboard();
   const leaving = useRef(false);
   const asking = useRef(false);
@@ -85,7 +87,7 @@ export function DraftShell({ title, actionLabel, footnote, dirty, saving, saved,
         </div>
       </IonContent>
       <IonFooter className="tv-draft-bar" style={{ transform: `translateY(${-keyboard.inset}px)` }}>
-        <IonButton expand="block" className="tv-draft-action" disabled={saving} onClick={() => onSubmit()}>
+        <IonButton expand="block" className="tv-draft-action" disabled={saving || locked} onClick={() => onSubmit()}>
           {saving ? (
             <>
               <IonSpinner name="circular" className="tv-draft-spinner" aria-hidden="true" />
