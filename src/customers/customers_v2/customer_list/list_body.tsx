@@ -12,7 +12,7 @@ import { ResultLine, ScheduleFilters, SearchBox, StatusChips } from './list_cont
 import { EmptyState } from './empty_state';
 import { CustomerRow } from './customer_row';
 import { WithReminder } from './reminder_action';
-import { balanceStatus } from '../../../rules/share_money';
+import { balanceStatus } from '../../../rules/balance';
 import { textOf } from '../../../rules/text';
 
 export interface ListBodyProps {
