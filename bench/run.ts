@@ -6,6 +6,8 @@
 //   npm run bench -- --sizes 200000     one size
 //   npm run bench -- --json out.json    the rows as JSON as well
 //   npm run bench -- --strict           exit 1 when a row is over budget
+//   npm run bench -- --only server      only the server's rows (of the biggest size)
+//   npm run bench -- --posts 50         posts of one delivery for the database growth row
 import { writeFileSync } from 'node:fs';
 import { generateWorkspace } from './generator';
 import { today as pakistanToday } from '../src/rules/format';
@@ -15,6 +17,7 @@ import { filterCases } from './filter_cases';
 import { loadCases } from './snapshot_cases';
 import { postCases } from './post_cases';
 import { serverCases } from './server_cases';
+import { writeCases } from './write_cases';
 import { formatSection, overBudget } from './report';
 import type { Section } from './report';
 
@@ -54,29 +57,37 @@ async function main(): Promise<void> {
   const today = pakistanToday();
   const sections: Section[] = [];
   const top = Math.max(...allSizes.map((s) => s.entries));
-  for (const size of chosenSizes()) {
+  const serverOnly = option('--only') === 'server';
+  const posts = Number(option('--posts') ?? 50);
+  for (const size of serverOnly ? allSizes.filter((s) => s.entries === top) : chosenSizes()) {
     const name = `${size.entries.toLocaleString('en-US')} entries, ${size.customers.toLocaleString('en-US')} customers`;
     process.stdout.write(`\nGenerating ${name}…`);
     const { documentText, expenses } = generated(size, today);
     process.stdout.write(` ${(documentText.length / 1e6).toFixed(1)} MB of JSON\n`);
 
-    // First, while this thread holds no records, as the app's screen thread
-    // holds none when a book arrives.
-    const load = await loadCases(documentText);
-    sections.push({ title: `Load: ${name}`, rows: load.rows });
-    console.log(formatSection(sections[sections.length - 1]));
+    if (!serverOnly) {
+      // First, while this thread holds no records, as the app's screen thread
+      // holds none when a book arrives.
+      const load = await loadCases(documentText);
+      sections.push({ title: `Load: ${name}`, rows: load.rows });
+      console.log(formatSection(sections[sections.length - 1]));
+    }
 
     // Every record as it arrives from JSON, as the app holds them.
     const document = JSON.parse(documentText) as JsonMap;
 
-    sections.push({ title: `Keystrokes: ${name}`, rows: filterCases({ document, index: buildSnapshotIndex(document), today }) });
-    console.log(formatSection(sections[sections.length - 1]));
+    if (!serverOnly) {
+      sections.push({ title: `Keystrokes: ${name}`, rows: filterCases({ document, index: buildSnapshotIndex(document), today }) });
+      console.log(formatSection(sections[sections.length - 1]));
 
-    sections.push({ title: `Post one entry: ${name}`, rows: await postCases(document, documentText) });
-    console.log(formatSection(sections[sections.length - 1]));
+      sections.push({ title: `Post one entry: ${name}`, rows: await postCases(document, documentText) });
+      console.log(formatSection(sections[sections.length - 1]));
+    }
 
     if (size.entries === top) {
       sections.push({ title: `Server: ${name}`, rows: await serverCases(document, expenses) });
+      console.log(formatSection(sections[sections.length - 1]));
+      sections.push({ title: `Server writes: ${name}`, rows: await writeCases(document, expenses, { posts, puts: 3 }) });
       console.log(formatSection(sections[sections.length - 1]));
     }
   }

@@ -18,13 +18,16 @@ export async function serverCases(document: JsonMap, expenses: JsonMap[]): Promi
   store.seed({ document, expenses, users: [...devAccounts], operation: 'Benchmark workspace', createdAt: new Date().toISOString() });
   // The same store served twice: once compressing every reply whole, as the
   // compress plugin does, once from the cache.
-  const uncached = buildServer({ store, authMode: 'dev', stateReplies: { minDocumentChars: Number.POSITIVE_INFINITY } });
-  const cached = buildServer({ store, authMode: 'dev' });
+  // One user posts many times in a row here: the write limit is off, the bench measures the work.
+  const limits = { writesPerMinute: 0 };
+  const uncached = buildServer({ store, authMode: 'dev', limits, stateReplies: { minDocumentChars: Number.POSITIVE_INFINITY } });
+  const cached = buildServer({ store, authMode: 'dev', limits });
   await Promise.all([uncached.ready(), cached.ready()]);
   const token = issueDevToken(store, 'owner@tavlo.test');
   const rows: Row[] = [];
 
   /** Time to the reply's last byte; the body is counted as it streams, not decoded into a string. */
+  let firstByteAt = 0;
   const get = async (app: typeof cached, encoding: string): Promise<number> => {
     const reply = await app.inject({
       method: 'GET',
@@ -36,7 +39,10 @@ export async function serverCases(document: JsonMap, expenses: JsonMap[]): Promi
     const sent = reply.headers['content-encoding'] ?? 'identity';
     if (sent !== encoding) throw new Error(`GET /api/state was sent as ${String(sent)}, not ${encoding}`);
     let bytes = 0;
-    for await (const chunk of reply.stream()) bytes += (chunk as Buffer).length;
+    for await (const chunk of reply.stream()) {
+      if (bytes === 0) firstByteAt = performance.now();
+      bytes += (chunk as Buffer).length;
+    }
     return bytes;
   };
 
@@ -60,14 +66,17 @@ export async function serverCases(document: JsonMap, expenses: JsonMap[]): Promi
     // starts its compression; the GET right after it waits for that to finish.
     let bytes = 0;
     const afterWrite: number[] = [];
+    const firstBytes: number[] = [];
     for (let run = 0; run < 3; run += 1) {
       store.restore(1, 'bench', new Date().toISOString());
       collectGarbage();
       const started = performance.now();
       bytes = await get(cached, 'gzip');
       afterWrite.push(performance.now() - started);
+      firstBytes.push(firstByteAt - started);
     }
     rows.push({ label: 'server: GET /api/state, cached gzip, right after a write', ms: timingOf(afterWrite).median, detail: share(bytes) });
+    rows.push({ label: 'server: GET /api/state, right after a write, to first byte', ms: timingOf(firstBytes).median });
 
     const repeated = await timeAsync(
       async () => {

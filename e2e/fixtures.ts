@@ -88,6 +88,21 @@ export const test = base.extend<{ workspace: WorkspaceServer; workspaceSeed: Wor
   baseURL: async ({ workspace }, provide) => {
     await provide(workspace.url);
   },
+  // The served app runs under the server's content security policy: a journey
+  // that meets a violation (the browser logs each one) fails.
+  page: async ({ page }, provide) => {
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    page.on('worker', (worker) =>
+      worker.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      }),
+    );
+    await provide(page);
+    expect(violations, 'content security policy violations').toEqual([]);
+  },
 });
 
 export { expect };

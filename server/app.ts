@@ -1,6 +1,7 @@
 // The workspace server's routes. Every reply is one JSON object: 200 with the
 // result, or a refusal with a one-line "error" (400 bad input, 401 no or bad
-// token, 403 role or origin, 404 unknown, 409 conflict, 413 too large).
+// token, 403 role or origin, 404 unknown, 405 method, 409 conflict, 413 too
+// large, 429 too many, 503 sign-in service down).
 
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -10,20 +11,25 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { bearerToken, devAccounts, devVerifier, issueDevToken, oidcVerifier, VerifierUnavailableError } from './auth.ts';
 import type { OidcSettings, Verifier } from './auth.ts';
-import { normalizeOrigin } from './settings.ts';
-import type { AuthMode } from './settings.ts';
-import { ImportedEntryCache, mergeImportedEntries } from './state_merge.ts';
+import { bodyUnread, closeAfterReply, timeoutOptions } from './connections.ts';
+import { rateLimiters, registerRateLimitStore } from './rate_limits.ts';
+import { answerClientError, Refusal, refusalFor } from './refusals.ts';
+import { RouteTable } from './route_table.ts';
+import { registerSecurityHeaders } from './security_headers.ts';
+import { defaultLimits, normalizeOrigin } from './settings.ts';
+import type { AuthMode, ServerLimits } from './settings.ts';
+import { StatePutRunner } from './state_put_runner.ts';
+import type { StatePutOptions } from './state_put_runner.ts';
 import { acceptsGzip, StateReplyCache } from './state_reply.ts';
 import type { StateReplyOptions } from './state_reply.ts';
 import { normalizeEmail, SqliteStore } from './store/sqlite.ts';
-import type { JsonMap, Role, Store } from './store/store.ts';
+import type { Role, Store } from './store/store.ts';
 import {
   InputError,
   isExpenseId,
   isPhotoHash,
   validateExpense,
   validateReceipt,
-  validateStatePut,
   validateTokenRequest,
   validateVoid,
 } from './validate.ts';
@@ -43,6 +49,14 @@ export interface ServerOptions {
   staticDir?: string | null;
   /** Tuning of the compressed state reply cache (tests, benchmark). */
   stateReplies?: StateReplyOptions;
+  /** Tuning of the PUT path: which bodies go to the worker thread (tests). */
+  statePuts?: StatePutOptions;
+  /** Time-outs and rate limits; each one left out has its default. */
+  limits?: Partial<ServerLimits>;
+  /** Proxy addresses whose X-Forwarded-For gives the caller's address. */
+  trustProxy?: string[];
+  /** The workspace server the served app was built to reach, when not its own origin. */
+  appServerOrigin?: string | null;
 }
 
 export interface CallerIdentity {
@@ -67,57 +81,6 @@ export const bodyLimits = {
   receipt: 1024 * 1024,
   token: 4 * 1024,
 };
-
-class Refusal extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-const statusTexts: Record<number, string> = {
-  400: 'The request is not valid.',
-  401: 'Please sign in again.',
-  403: 'This request is not allowed.',
-  404: 'Not found.',
-  405: 'This method is not allowed here.',
-  406: 'The request is not acceptable.',
-  408: 'The request took too long.',
-  409: 'The request conflicts with the stored data.',
-  411: 'The request needs a Content-Length.',
-  413: 'The request body is too large.',
-  414: 'The address is too long.',
-  415: 'Send the request body as JSON.',
-  429: 'Too many requests. Please retry shortly.',
-  431: 'The request headers are too large.',
-};
-
-function refusalFor(error: FastifyError | Error): { status: number; message: string } {
-  if (error instanceof InputError || error instanceof Refusal || error instanceof VerifierUnavailableError) {
-    return { status: error.statusCode, message: error.message };
-  }
-  const code = (error as FastifyError).code;
-  switch (code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, message: 'The request body is too large.' };
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return { status: 400, message: 'The request body is not valid JSON.' };
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 400, message: 'Send the request body as JSON.' };
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return { status: 400, message: 'The request body does not match its Content-Length.' };
-  }
-  const status = (error as FastifyError).statusCode;
-  if (typeof status === 'number' && status >= 400 && status < 500) {
-    // Fastify's own 4xx texts can name internals; the caller gets a plain one.
-    const mapped = status === 415 ? 400 : status;
-    return { status: mapped, message: statusTexts[status] ?? statusTexts[400] };
-  }
-  return { status: 500, message: 'Something went wrong on the server. Please retry.' };
-}
 
 function isWrite(request: FastifyRequest): boolean {
   return request.method !== 'GET' && request.method !== 'HEAD';
@@ -152,34 +115,56 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     for (const account of devAccounts) store.setUser(account.email, account.role);
   }
 
+  const limits: ServerLimits = { ...defaultLimits, ...options.limits };
+  const sendRefusal = (request: FastifyRequest, reply: FastifyReply, error: FastifyError | Error) => {
+    const { status, message, headers } = refusalFor(error);
+    if (status >= 500 && !(error instanceof VerifierUnavailableError) && !(error instanceof Refusal)) {
+      // The reply says only that something failed; the details stay here.
+      process.stderr.write(`workspace server: internal error: ${error.stack ?? error.message}\n`);
+    }
+    if (bodyUnread(request)) closeAfterReply(reply);
+    void reply.code(status).headers(headers).type('application/json; charset=utf-8').send({ error: message });
+  };
+
   const app = Fastify({
     // No request log: headers carry tokens and bodies carry photos.
     logger: false,
     bodyLimit: bodyLimits.default,
-    trustProxy: false,
-    return503OnClosing: true,
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
+    // The refusal while closing is this server's own (below), in its one-line form.
+    return503OnClosing: false,
     routerOptions: { maxParamLength: 200 },
+    ...timeoutOptions(limits),
+    frameworkErrors: (error, request, reply) => sendRefusal(request, reply, error),
+    clientErrorHandler: answerClientError,
   });
 
   app.decorateRequest('caller', null);
   // JSON is the only body this server reads.
   app.removeContentTypeParser('text/plain');
 
-  app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  const routes = new RouteTable();
+  app.addHook('onRoute', (route) => routes.add(route.url, route.method));
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    const { status, message } = refusalFor(error);
-    if (status >= 500 && !(error instanceof VerifierUnavailableError)) {
-      // The reply says only that something failed; the details stay here.
-      process.stderr.write(`workspace server: internal error: ${error.stack ?? error.message}\n`);
-    }
-    void reply.code(status).type('application/json; charset=utf-8').send({ error: message });
+  registerSecurityHeaders(app, options.appServerOrigin ?? null);
+  app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  registerRateLimitStore(app);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => sendRefusal(request, reply, error));
+
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
+    if (closing) throw new Refusal(503, 'The server is restarting. Please retry shortly.');
+    if (request.is404) {
+      // Refused before any body is read: an unknown route never gets one parsed.
+      const methods = routes.methodsOf(request.url);
+      if (methods) throw new Refusal(405, 'This method is not allowed here.', { Allow: methods.join(', ') });
+      if (request.method !== 'GET' && request.method !== 'HEAD') throw new Refusal(404, 'Not found.');
+    }
     if (!apiPath(request.url)) return;
     reply.header('Cache-Control', 'no-store');
     const origin = request.headers.origin;
@@ -203,15 +188,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.options('/api/*', preflight);
   if (devMode) app.options('/dev/*', preflight);
 
-  const authenticate = async (request: FastifyRequest): Promise<void> => {
+  const signIn = async (request: FastifyRequest): Promise<string> => {
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new Refusal(401, 'Sign-in required. Please sign in again.');
     const email = await verifier.verify(token);
     if (!email) throw new Refusal(401, 'Your sign-in is not valid any more. Please sign in again.');
-    const role = store.userRole(email);
-    if (!role) throw new Refusal(403, 'This account has no access to this workspace.');
-    if (role === 'viewer' && isWrite(request)) throw new Refusal(403, 'Your role can view this workspace but not change it.');
-    request.caller = { email: normalizeEmail(email), role };
+    return email;
   };
 
   const caller = (request: FastifyRequest): CallerIdentity => {
@@ -224,18 +206,34 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // The state reply of a big workspace, gzipped from a per-revision cache:
   // warmed now and after every write, so a GET usually finds it ready.
   const stateReplies = new StateReplyCache(store, options.stateReplies);
-  // The imported entries of the newest revision, for merging the next post.
-  const importedEntries = new ImportedEntryCache();
+  // Posts are prepared one at a time, a big one in a worker thread.
+  const statePuts = new StatePutRunner(store, options.statePuts);
   stateReplies.warm(store.readState());
   const stopWarming = store.onStateWritten((state) => stateReplies.warm(state));
   app.addHook('onClose', async () => {
     stopWarming();
     stateReplies.dispose();
+    await statePuts.close();
   });
 
   app.register(async (api) => {
+    const limiter = rateLimiters(api, limits);
     // Before the body is read: a caller without access never gets a large body parsed.
-    api.addHook('onRequest', authenticate);
+    api.addHook('onRequest', async (request) => {
+      await limiter.beforeSignIn(request);
+      let email: string;
+      try {
+        email = await signIn(request);
+      } catch (error) {
+        if (error instanceof Refusal && error.statusCode === 401) await limiter.signInRefused(request);
+        throw error;
+      }
+      const role = store.userRole(email);
+      if (!role) throw new Refusal(403, 'This account has no access to this workspace.');
+      if (role === 'viewer' && isWrite(request)) throw new Refusal(403, 'Your role can view this workspace but not change it.');
+      request.caller = { email: normalizeEmail(email), role };
+      if (isWrite(request)) await limiter.write(request);
+    });
 
     api.get('/api/state', async (request, reply) => {
       const who = caller(request);
@@ -248,20 +246,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return reply.type('application/json; charset=utf-8').send(state.body);
     });
 
-    api.put('/api/state', { bodyLimit: bodyLimits.state }, async (request) => {
-      const who = caller(request);
-      const put = validateStatePut(request.body);
-      let merged: JsonMap | null = null;
-      const result = store.writeState({
-        baseRevision: put.revision,
-        operation: put.operation,
-        userEmail: who.email,
-        createdAt: new Date().toISOString(),
-        build: (stored) => (merged = mergeImportedEntries(importedEntries.of(stored), put.data)),
+    api.register(async (statePut) => {
+      // The body is read as bytes and decoded where it is prepared, so a big
+      // one is never parsed on the event loop.
+      statePut.removeContentTypeParser('application/json');
+      statePut.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: bodyLimits.state }, (_request, body, done) => done(null, body));
+      statePut.put('/api/state', { bodyLimit: bodyLimits.state }, async (request) => {
+        const who = caller(request);
+        const body = request.body;
+        if (!(body instanceof Uint8Array)) throw new InputError('The request body must be a JSON object.');
+        const result = await statePuts.put(body, { userEmail: who.email });
+        if (result.kind === 'invalid') throw new InputError(result.message);
+        if (result.kind === 'stale') throw new Refusal(409, staleRevisionError);
+        return { revision: result.revision };
       });
-      if (!result.ok) throw new Refusal(409, staleRevisionError);
-      if (merged) importedEntries.remember(result.revision, merged);
-      return { revision: result.revision };
     });
 
     api.get('/api/expenses', async () => ({ expenses: store.listExpenses() }));
@@ -311,11 +309,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   if (devMode) {
     app.register(async (dev) => {
+      const limiter = rateLimiters(dev, limits);
       dev.get('/dev/accounts', async () => ({
         accounts: store.listUsers().map((user) => ({ email: user.email, role: user.role })),
       }));
 
-      dev.post('/dev/token', { bodyLimit: bodyLimits.token }, async (request) => {
+      dev.post('/dev/token', { bodyLimit: bodyLimits.token, onRequest: (request) => limiter.devToken(request) }, async (request) => {
         const { email } = validateTokenRequest(request.body);
         if (!store.userRole(email)) throw new Refusal(404, 'There is no such dev account.');
         return { token: issueDevToken(store, normalizeEmail(email)) };
@@ -346,7 +345,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       // The app's own routes all load the one page.
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).send({ error: 'Not found.' });
+    if (bodyUnread(request)) closeAfterReply(reply);
+    return reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found.' });
   });
 
   if (ownsStore) app.addHook('onClose', async () => store.close());

@@ -8,7 +8,8 @@
 //        issuer and audience.
 
 import { createHash, randomBytes } from 'node:crypto';
-import { createRemoteJWKSet, errors, jwtVerify } from 'jose';
+import { createRemoteJWKSet, customFetch, errors, jwtVerify } from 'jose';
+import { providerUrlProblem } from './settings.ts';
 import { normalizeEmail } from './store/sqlite.ts';
 import type { Store, User } from './store/store.ts';
 
@@ -16,7 +17,7 @@ import type { Store, User } from './store/store.ts';
 export class VerifierUnavailableError extends Error {
   readonly statusCode = 503;
   constructor() {
-    super('The sign-in service is unavailable. Please retry.');
+    super('The sign-in service is not reachable. Please retry shortly.');
   }
 }
 
@@ -57,13 +58,58 @@ export interface OidcSettings {
   issuer: string;
   audience: string;
   jwksUrl: string;
+  /** How long the key set may take to arrive (default 5 s). */
+  jwksTimeoutMs?: number;
 }
 
 // Asymmetric algorithms only: a provider's public keys must never be usable as an HMAC secret.
 const algorithms = ['RS256', 'RS384', 'RS512', 'PS256', 'PS384', 'PS512', 'ES256', 'ES384', 'ES512', 'EdDSA'];
 
+/** The key set could not be had: the provider is down, slow or serving something that is not a key set. */
+class KeySetUnavailable extends Error {}
+
+/**
+ * Fetches the key set for jose, turning every way the provider can fail —
+ * no connection, a status other than 200, a body that is not JSON — into
+ * KeySetUnavailable, so that an outage is never read as a bad token.
+ */
+async function fetchKeySet(url: string, init: RequestInit): Promise<Response> {
+  let response: Response;
+  try {
+    response = await fetch(url, init);
+  } catch (error) {
+    // jose reads its own time-out from the error's name.
+    if (error instanceof Error && error.name === 'TimeoutError') throw error;
+    throw new KeySetUnavailable('The key set could not be fetched.', { cause: error });
+  }
+  if (response.status !== 200) throw new KeySetUnavailable(`The key set answered ${response.status}.`);
+  const text = await response.text();
+  try {
+    JSON.parse(text);
+  } catch (error) {
+    throw new KeySetUnavailable('The key set is not JSON.', { cause: error });
+  }
+  return new Response(text, { status: 200, headers: { 'content-type': 'application/json' } });
+}
+
+function isOutage(error: unknown): boolean {
+  return (
+    error instanceof KeySetUnavailable ||
+    error instanceof errors.JWKSTimeout ||
+    error instanceof errors.JWKSInvalid ||
+    !(error instanceof errors.JOSEError)
+  );
+}
+
 export function oidcVerifier(settings: OidcSettings): Verifier {
-  const keys = createRemoteJWKSet(new URL(settings.jwksUrl));
+  for (const [name, value] of [['The OIDC issuer', settings.issuer], ['The OIDC JWKS URL', settings.jwksUrl]] as const) {
+    const problem = providerUrlProblem(name, value);
+    if (problem) throw new Error(problem);
+  }
+  const keys = createRemoteJWKSet(new URL(settings.jwksUrl), {
+    timeoutDuration: settings.jwksTimeoutMs ?? 5000,
+    [customFetch]: fetchKeySet,
+  });
   return {
     async verify(token) {
       try {
@@ -71,6 +117,8 @@ export function oidcVerifier(settings: OidcSettings): Verifier {
           issuer: settings.issuer,
           audience: settings.audience,
           algorithms,
+          // A token without an expiry would be good for ever.
+          requiredClaims: ['exp'],
           clockTolerance: 30,
         });
         if (typeof payload.email !== 'string' || payload.email === '') return null;
@@ -80,7 +128,7 @@ export function oidcVerifier(settings: OidcSettings): Verifier {
       } catch (error) {
         // A token that fails its checks is refused; a provider that cannot be
         // reached is an outage, not a bad token.
-        if (error instanceof errors.JWKSTimeout || !(error instanceof errors.JOSEError)) throw new VerifierUnavailableError();
+        if (isOutage(error)) throw new VerifierUnavailableError();
         return null;
       }
     },

@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from 'node:http';
-import type { Server } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 import type { CryptoKey, JWK } from 'jose';
 import { openTestWorkspace } from './testing/test_workspace.ts';
 import type { TestWorkspace } from './testing/test_workspace.ts';
 import { tokenDigest } from './auth.ts';
+import { buildServer } from './app.ts';
 
 const state = { data: { brand: 'b', customers: [], entries: [] }, revision: 0, operation: 'Mobile customer created' };
 const expense = {
@@ -158,15 +159,15 @@ describe('OIDC ID tokens', () => {
     await new Promise((resolve) => jwksServer.close(resolve));
   });
 
-  async function idToken(claims: Record<string, unknown> = {}, options: { key?: CryptoKey; iss?: string; aud?: string; exp?: string | number } = {}) {
-    return new SignJWT({ email: 'Owner@tavlo.test', email_verified: true, ...claims })
+  async function idToken(claims: Record<string, unknown> = {}, options: { key?: CryptoKey; iss?: string; aud?: string; exp?: string | number | null } = {}) {
+    const jwt = new SignJWT({ email: 'Owner@tavlo.test', email_verified: true, ...claims })
       .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
       .setIssuer(options.iss ?? issuer)
       .setAudience(options.aud ?? audience)
       .setSubject('1234567890')
-      .setIssuedAt()
-      .setExpirationTime(options.exp ?? '10m')
-      .sign(options.key ?? keys.privateKey);
+      .setIssuedAt();
+    if (options.exp !== null) jwt.setExpirationTime(options.exp ?? '10m');
+    return jwt.sign(options.key ?? keys.privateKey);
   }
 
   it('accepts a valid ID token and gives the stored role of its e-mail', async () => {
@@ -181,6 +182,7 @@ describe('OIDC ID tokens', () => {
     ['another issuer', () => idToken({}, { iss: 'https://elsewhere.test' }), 401],
     ['another audience', () => idToken({}, { aud: 'someone-else' }), 401],
     ['an expired token', () => idToken({}, { exp: Math.floor(Date.now() / 1000) - 3600 }), 401],
+    ['a token without an expiry', () => idToken({}, { exp: null }), 401],
     ['a token signed by another key', () => idToken({}, { key: otherKeys.privateKey }), 401],
     ['an unverified e-mail', () => idToken({ email_verified: false }), 401],
     ['no e-mail claim', () => idToken({ email: undefined }), 401],
@@ -192,18 +194,63 @@ describe('OIDC ID tokens', () => {
     expect(typeof reply.json().error).toBe('string');
   });
 
-  it('answers 503, not 401, while the JWKS cannot be reached', async () => {
-    const down = await openTestWorkspace({
-      authMode: 'oidc',
-      oidc: { issuer, audience, jwksUrl: 'http://127.0.0.1:9/jwks' },
-      prepare: (store) => store.setUser('owner@tavlo.test', 'owner'),
+  describe('while the key set cannot be had', () => {
+    // A key-set server on a loopback port that answers as each case asks.
+    let answer: (response: ServerResponse) => void;
+    let keySet: Server;
+    let keySetUrl: string;
+    const held: ServerResponse[] = [];
+    beforeAll(async () => {
+      keySet = createServer((_request, response) => answer(response));
+      await new Promise<void>((resolve) => keySet.listen(0, '127.0.0.1', resolve));
+      const address = keySet.address();
+      keySetUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/jwks`;
     });
-    try {
-      const reply = await down.call('GET', '/api/state', { token: await idToken() });
-      expect(reply.statusCode).toBe(503);
-      expect(reply.json()).toEqual({ error: 'The sign-in service is unavailable. Please retry.' });
-    } finally {
-      await down.close();
-    }
+    afterAll(async () => {
+      for (const response of held) response.destroy();
+      keySet.closeAllConnections();
+      await new Promise((resolve) => keySet.close(resolve));
+    });
+
+    const json = (status: number, body: string) => (response: ServerResponse) => {
+      response.writeHead(status, { 'content-type': 'application/json' });
+      response.end(body);
+    };
+    const outages: Array<[string, () => (response: ServerResponse) => void, () => string]> = [
+      ['answers 500', () => json(500, '{"error":"down"}'), () => keySetUrl],
+      ['answers 503', () => json(503, ''), () => keySetUrl],
+      ['answers 404', () => json(404, 'Not Found'), () => keySetUrl],
+      ['does not answer in time', () => (response) => void held.push(response), () => keySetUrl],
+      ['serves text that is not JSON', () => json(200, '<html>maintenance</html>'), () => keySetUrl],
+      ['serves JSON that is no key set', () => json(200, '{"keys": "none"}'), () => keySetUrl],
+      ['is not listening', () => json(200, ''), () => 'http://127.0.0.1:9/jwks'],
+    ];
+    it.each(outages)('answers 503 when the key set %s, and 200 once it is back', async (_case, makeAnswer, url) => {
+      answer = makeAnswer();
+      const down = await openTestWorkspace({
+        authMode: 'oidc',
+        oidc: { issuer, audience, jwksUrl: url(), jwksTimeoutMs: 300 },
+        prepare: (store) => store.setUser('owner@tavlo.test', 'owner'),
+      });
+      try {
+        const token = await idToken();
+        const reply = await down.call('GET', '/api/state', { token });
+        expect(reply.statusCode).toBe(503);
+        expect(reply.json()).toEqual({ error: 'The sign-in service is not reachable. Please retry shortly.' });
+        if (url() === keySetUrl) {
+          answer = json(200, JSON.stringify({ keys: [{ ...(await exportJWK(keys.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' }] }));
+          expect((await down.call('GET', '/api/state', { token })).statusCode).toBe(200);
+        }
+      } finally {
+        await down.close();
+      }
+    });
+  });
+
+  it.each([
+    [{ issuer: 'http://issuer.example', jwksUrl: 'https://keys.example/certs' }, /issuer must be an https URL/],
+    [{ issuer, jwksUrl: 'http://keys.example/certs' }, /JWKS URL must be an https URL/],
+  ])('refuses to start with a provider reached over plain http elsewhere than this machine: %o', (oidc, message) => {
+    expect(() => buildServer({ authMode: 'oidc', oidc: { ...oidc, audience } })).toThrow(message);
   });
 });

@@ -2,6 +2,8 @@
 //   serve [--production]  start the server (also without a command) (production: also serve the built app)
 //   history               list the accepted revisions of WORKSPACE_DB
 //   restore REV           make revision REV current again, as a new revision
+//   compact               remove the stored chunks no revision names
+//   prune --keep N        drop the revisions older than the newest N (never the current one), then compact
 //   seed [NAME]           load a generated business into a new WORKSPACE_DB
 //   users | grant EMAIL ROLE | revoke EMAIL   manage who may reach the workspace
 
@@ -15,6 +17,8 @@ const usage = `Usage: npm run server -- [command]
   serve [--production]   start the workspace server (the default) (settings from PORT, WORKSPACE_DB, AUTH_MODE, …)
   history                list the accepted revisions of the workspace
   restore REV            make revision REV current again (as a new revision)
+  compact                remove the stored document pieces no revision names
+  prune --keep N         drop the revisions older than the newest N (never the current one), then compact
   seed [NAME]            load ${seedNames.join(' | ')} into a new database (default demo)
   users                  list the users and their roles
   grant EMAIL ROLE       give EMAIL the role ${roles.join(', ')}
@@ -81,6 +85,25 @@ function restore(args: string[]): void {
   });
 }
 
+function compact(args: string[]): void {
+  if (args.length > 0) throw new UsageError('compact takes no arguments.');
+  withStore((store) => {
+    const removed = store.compact();
+    out(`Removed ${removed.chunks} unused document piece${removed.chunks === 1 ? '' : 's'}.`);
+  });
+}
+
+function prune(args: string[]): void {
+  const [flag, text] = args;
+  if (flag !== '--keep' || !text || !/^\d+$/.test(text) || Number(text) < 1 || args.length !== 2) {
+    throw new UsageError('prune needs --keep N, with N at least 1.');
+  }
+  withStore((store) => {
+    const removed = store.prune(Number(text));
+    out(`Dropped ${removed.revisions} revision${removed.revisions === 1 ? '' : 's'} and ${removed.chunks} unused document piece${removed.chunks === 1 ? '' : 's'}.`);
+  });
+}
+
 function seed(args: string[]): void {
   const name = args[0] ?? 'demo';
   withStore((store) => {
@@ -123,6 +146,10 @@ async function main(argv: string[]): Promise<void> {
       return history();
     case 'restore':
       return restore(args);
+    case 'compact':
+      return compact(args);
+    case 'prune':
+      return prune(args);
     case 'seed':
       return seed(args);
     case 'users':

@@ -105,6 +105,42 @@ describe('POST /api/expenses', () => {
     expect(ws.store.listExpenses()).toEqual([]);
   });
 
+  // Names every plain object inherits are no detail fields; nor are texts with
+  // control or text-direction characters plain texts.
+  const carWork = (details: JsonMap, over: JsonMap = {}) =>
+    fuel({ category: 'Car Work', meterPhoto: '', details: { workPerformed: 'Brake pads', workshop: 'Ali Motors', odometer: 1200, ...details }, ...over });
+  const refusedTexts: Array<[string, JsonMap, RegExp]> = [
+    ['a "constructor" detail', carWork({ constructor: 'x' }), /no field "constructor"/],
+    ['a "toString" detail', carWork({ toString: 'x' }), /no field "toString"/],
+    ['a "hasOwnProperty" detail', carWork({ hasOwnProperty: 'x' }), /no field "hasOwnProperty"/],
+    ['a "valueOf" detail', carWork({ valueOf: 1 }), /no field "valueOf"/],
+    ['a NUL in the payee', fuel({ paidTo: 'PSO\u0000' }), /"paidTo" must be one line of plain text/],
+    ['a line break in the payee', fuel({ paidTo: 'PSO\nFerozepur Road' }), /"paidTo" must be one line/],
+    ['a right-to-left override in the payee', fuel({ paidTo: 'PSO \u202Egpj.exe' }), /"paidTo"/],
+    ['a left-to-right isolate in the vehicle', fuel({ vehicle: 'LEA\u2066-1427' }), /"vehicle"/],
+    ['a bell in the employee', fuel({ category: 'Employee Salary', vehicle: '', meterPhoto: '', employee: 'Imran\u0007', details: {} }), /"employee"/],
+    ['a NUL in the note', fuel({ note: 'top up\u0000' }), /"note" must be plain text/],
+    ['a pop-directional mark in the note', fuel({ note: 'top up\u202C' }), /"note"/],
+    ['a line separator in the note', fuel({ note: 'top\u2028up' }), /"note"/],
+    ['a line break in a detail text', carWork({ workshop: 'Ali\nMotors' }), /"details.workshop" must be one line/],
+    ['an embedding in a detail text', fuel({ details: { odometer: 1, fuelType: '\u202ADiesel' } }), /"details.fuelType"/],
+    ['a C1 control in a detail text', carWork({ workPerformed: 'Brake\u0085pads' }), /"details.workPerformed"/],
+  ];
+  it.each(refusedTexts)('refuses %s with a clear 400', async (_case, body, message) => {
+    const reply = await ws.call('POST', '/api/expenses', { body });
+    expect(reply.statusCode).toBe(400);
+    expect(Object.keys(reply.json())).toEqual(['error']);
+    expect(reply.json().error).toMatch(message);
+    expect(reply.json().error).toMatch(/^[^\n]+$/);
+    expect(ws.store.listExpenses()).toEqual([]);
+  });
+
+  it('keeps a note over several lines and text in Urdu', async () => {
+    const body = carWork({ workshop: 'علی موٹرز' }, { note: 'Front pads\r\nRear shoes\n\tchecked', paidTo: 'علی' });
+    expect((await ws.call('POST', '/api/expenses', { body })).statusCode).toBe(200);
+    expect(ws.store.listExpenses()[0]).toMatchObject({ note: body.note, details: body.details });
+  });
+
   it('accepts the edge amounts and a receipt that was uploaded first', async () => {
     const photo = jpeg(100);
     expect((await ws.call('POST', '/api/receipts', { body: { photo, hash: sha(photo) } })).statusCode).toBe(200);
@@ -140,6 +176,8 @@ describe('POST /api/expenses/:id/void', () => {
     ['a reason over 500 characters', { reason: 'x'.repeat(501) }, 400],
     ['no reason', {}, 400],
     ['a reason that is no text', { reason: 5 }, 400],
+    ['a reason over two lines', { reason: 'Entered\ntwice' }, 400],
+    ['a reason with a direction override', { reason: 'Entered \u202Etwice' }, 400],
   ])('refuses %s', async (_case, body, status) => {
     const reply = await ws.call('POST', url, { body });
     expect(reply.statusCode).toBe(status);

@@ -74,8 +74,8 @@ describe('malformed bodies', () => {
     expect(ws.store.listExpenses()).toEqual([]);
   });
 
-  it('answers unknown routes and methods with a JSON 404', async () => {
-    for (const [method, url] of [['GET', '/api/nothing'], ['DELETE', '/api/state'], ['GET', '/dev/nothing']] as const) {
+  it('answers unknown routes with a JSON 404', async () => {
+    for (const [method, url] of [['GET', '/api/nothing'], ['DELETE', '/api/nothing'], ['GET', '/dev/nothing']] as const) {
       const reply = await ws.call(method, url);
       expect(reply.statusCode).toBe(404);
       expect(reply.json()).toEqual({ error: 'Not found.' });

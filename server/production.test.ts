@@ -46,6 +46,43 @@ describe('production mode', () => {
     }
   });
 
+  it('sends security headers and a content security policy without inline script', async () => {
+    const page = await ws.call('GET', '/', { token: null });
+    const policy = String(page.headers['content-security-policy']);
+    const directives = new Map(policy.split(';').map((part) => {
+      const [name, ...values] = part.trim().split(/\s+/);
+      return [name, values] as const;
+    }));
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    // Only the inline handler "return;" (Ionic's event probe), by its hash.
+    expect(directives.get('script-src-attr')).toEqual(["'unsafe-hashes'", "'sha256-i+qr4lq34KgNHiW62lWi9aInEBwiEOrfCzaNPCvkqD8='"]);
+    expect(directives.get('worker-src')).toEqual(["'self'"]);
+    expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
+    expect(directives.get('connect-src')).toEqual(["'self'"]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives.has('upgrade-insecure-requests')).toBe(false);
+    expect(page.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+    });
+    // Refusals carry them too.
+    const refused = await ws.call('GET', '/api/state', { token: null });
+    expect(refused.headers['x-content-type-options']).toBe('nosniff');
+    expect(refused.headers['content-security-policy']).toBe(policy);
+  });
+
+  it('lets the app reach the workspace server it was built for', async () => {
+    const other = await openTestWorkspace({ staticDir: built, appServerOrigin: 'https://tavlo.example.pk' });
+    try {
+      const policy = String((await other.call('GET', '/', { token: null })).headers['content-security-policy']);
+      expect(policy).toContain("connect-src 'self' https://tavlo.example.pk");
+    } finally {
+      await other.close();
+    }
+  });
+
   it('refuses to start without a built app', () => {
     expect(() => buildServer({ authMode: 'dev', store: ws.store, staticDir: join(ws.dir, 'nothing') })).toThrow(/vite build/);
   });

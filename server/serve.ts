@@ -31,6 +31,9 @@ export async function startServer(settings: Settings, options: { production: boo
       oidc: settings.authMode === 'oidc' ? { issuer: settings.oidcIssuer, audience: settings.oidcAudience, jwksUrl: settings.oidcJwksUrl } : undefined,
       allowedOrigins: settings.allowedOrigins,
       staticDir: options.production ? (options.staticDir ?? builtAppDir) : null,
+      limits: settings.limits,
+      trustProxy: settings.trustProxy,
+      appServerOrigin: settings.appServerOrigin,
     });
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address();

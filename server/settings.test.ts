@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings, SettingsError } from './settings.ts';
+import { defaultLimits, readSettings, SettingsError } from './settings.ts';
 
 describe('readSettings', () => {
   it('defaults to real sign-in, no demo data and only the server’s own origin', () => {
@@ -13,7 +13,18 @@ describe('readSettings', () => {
       oidcAudience: 'client-id',
       oidcJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       seedDemo: '',
+      trustProxy: [],
+      appServerOrigin: null,
+      limits: {
+        requestTimeoutMs: 120_000,
+        headersTimeoutMs: 10_000,
+        idleTimeoutMs: 30_000,
+        writesPerMinute: 120,
+        devTokensPerMinute: 30,
+        failedSignInsPerMinute: 20,
+      },
     });
+    expect(readSettings({ OIDC_AUDIENCE: 'client-id' }).limits).toEqual(defaultLimits);
   });
 
   it('reads every setting', () => {
@@ -32,6 +43,31 @@ describe('readSettings', () => {
       seedDemo: 'demo',
     });
     expect(readSettings({ AUTH_MODE: 'dev', SEED_DEMO: 'large' }).seedDemo).toBe('large');
+    expect(
+      readSettings({
+        AUTH_MODE: 'dev',
+        TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
+        VITE_WORKSPACE_URL: 'https://tavlo.example.pk/',
+        REQUEST_TIMEOUT: '60',
+        HEADERS_TIMEOUT: '5',
+        IDLE_TIMEOUT: '15',
+        RATE_LIMIT_WRITES: '0',
+        RATE_LIMIT_DEV_TOKENS: '1000',
+        RATE_LIMIT_FAILED_SIGNINS: '5',
+      }),
+    ).toMatchObject({
+      trustProxy: ['127.0.0.1', '10.0.0.0/8'],
+      appServerOrigin: 'https://tavlo.example.pk',
+      limits: { requestTimeoutMs: 60_000, headersTimeoutMs: 5000, idleTimeoutMs: 15_000, writesPerMinute: 0, devTokensPerMinute: 1000, failedSignInsPerMinute: 5 },
+    });
+  });
+
+  it.each([
+    ['https://issuer.example', 'https://keys.example/certs'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080/jwks'],
+    ['http://localhost:8080', 'http://[::1]:8080/jwks'],
+  ])('takes the provider %s with keys at %s', (issuer, jwks) => {
+    expect(readSettings({ OIDC_AUDIENCE: 'a', OIDC_ISSUER: issuer, OIDC_JWKS_URL: jwks })).toMatchObject({ oidcIssuer: issuer, oidcJwksUrl: jwks });
   });
 
   it.each([
@@ -39,6 +75,15 @@ describe('readSettings', () => {
     [{ AUTH_MODE: 'none' }, /AUTH_MODE/],
     [{ AUTH_MODE: 'dev', PORT: 'eighty' }, /PORT/],
     [{ AUTH_MODE: 'dev', ALLOWED_ORIGINS: '*' }, /ALLOWED_ORIGINS/],
+    [{ OIDC_AUDIENCE: 'a', OIDC_JWKS_URL: 'http://keys.example/certs' }, /OIDC_JWKS_URL must be an https URL/],
+    [{ OIDC_AUDIENCE: 'a', OIDC_ISSUER: 'http://issuer.example' }, /OIDC_ISSUER must be an https URL/],
+    [{ OIDC_AUDIENCE: 'a', OIDC_ISSUER: 'accounts.google.com' }, /OIDC_ISSUER must be an https URL/],
+    [{ OIDC_AUDIENCE: 'a', OIDC_JWKS_URL: 'http://127.0.0.1.example/certs' }, /OIDC_JWKS_URL/],
+    [{ OIDC_AUDIENCE: 'a', OIDC_JWKS_URL: 'ftp://127.0.0.1/certs' }, /OIDC_JWKS_URL/],
+    [{ AUTH_MODE: 'dev', REQUEST_TIMEOUT: '0' }, /REQUEST_TIMEOUT must be a whole number from 1 to 3600/],
+    [{ AUTH_MODE: 'dev', IDLE_TIMEOUT: '2.5' }, /IDLE_TIMEOUT/],
+    [{ AUTH_MODE: 'dev', RATE_LIMIT_WRITES: '-1' }, /RATE_LIMIT_WRITES/],
+    [{ AUTH_MODE: 'dev', VITE_WORKSPACE_URL: 'tavlo' }, /VITE_WORKSPACE_URL/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);

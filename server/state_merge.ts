@@ -9,7 +9,7 @@
 // the end of the posted list puts them at the end). An app that only appends
 // and replaces entries therefore sees every imported entry exactly where it was.
 
-import type { JsonMap, StoredRevision } from './store/store.ts';
+import type { JsonMap } from './store/store.ts';
 import { InputError } from './validate.ts';
 
 export function isImported(entry: JsonMap): boolean {
@@ -67,26 +67,4 @@ export function mergeImportedEntries(imported: ImportedEntries, posted: JsonMap)
   while (next < anchored.length) merged.push(anchored[next++].entry);
 
   return { ...posted, entries: merged };
-}
-
-/**
- * The imported entries of the newest revision seen, so that a post does not
- * have to decode the whole stored document again only to find them. A
- * revision's document never changes once stored, so entries kept under its
- * number stay right; any other revision is read from its text.
- */
-export class ImportedEntryCache {
-  private kept: { revision: number; imported: ImportedEntries } | null = null;
-
-  of(stored: StoredRevision): ImportedEntries {
-    if (this.kept?.revision !== stored.revision) {
-      this.kept = { revision: stored.revision, imported: importedEntriesOf(JSON.parse(stored.documentText()) as JsonMap) };
-    }
-    return this.kept.imported;
-  }
-
-  /** Keeps the imported entries of a document just stored as `revision`. */
-  remember(revision: number, document: JsonMap): void {
-    this.kept = { revision, imported: importedEntriesOf(document) };
-  }
 }

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { devAccounts } from './auth.ts';
 import { acceptsGzip, deflateHead, gzipMember, StateReplyCache, stateReplyText } from './state_reply.ts';
-import type { HeadCompressor, StateSource } from './state_reply.ts';
+import type { HeadCompressor, StateReply, StateSource } from './state_reply.ts';
+import { chunkDocument } from './store/chunks.ts';
 import { SqliteStore } from './store/sqlite.ts';
 import type { JsonMap, StoredState } from './store/store.ts';
 import { openTestWorkspace } from './testing/test_workspace.ts';
@@ -77,8 +78,15 @@ function fakeSource(documentText: string) {
 }
 
 const owner = { role: 'owner', email: 'owner@tavlo.test' };
-const decoded = (reply: { gzipped: boolean; body: Buffer | string }) =>
-  reply.gzipped ? gunzipSync(reply.body as Buffer).toString('utf8') : (reply.body as string);
+/** The reply's text; a streamed gzip reply is read to its end first. */
+async function decoded(reply: StateReply): Promise<string> {
+  if (!reply.gzipped) return reply.body;
+  const body = reply.body;
+  if (Buffer.isBuffer(body)) return gunzipSync(body).toString('utf8');
+  const parts: Buffer[] = [];
+  for await (const part of body) parts.push(part as Buffer);
+  return gunzipSync(Buffer.concat(parts)).toString('utf8');
+}
 
 describe('StateReplyCache', () => {
   it('compresses a revision once for concurrent callers and warm-up, and serves each caller its own tail', async () => {
@@ -91,10 +99,10 @@ describe('StateReplyCache', () => {
     const replies = await Promise.all(pending);
     cache.warm(fake.source.readState());
     expect(fake.calls).toHaveLength(1);
-    replies.forEach((reply, i) => {
+    for (const [i, reply] of replies.entries()) {
       expect(reply.gzipped).toBe(true);
-      expect(decoded(reply)).toBe(stateReplyText(fake.source.readState(), callers[i]));
-    });
+      expect(await decoded(reply)).toBe(stateReplyText(fake.source.readState(), callers[i]));
+    }
   });
 
   it('serves a new revision at once, keeps only the newest two, and never an older one than those', async () => {
@@ -103,7 +111,7 @@ describe('StateReplyCache', () => {
     await cache.reply(owner, true);
     for (const revision of [2, 3]) {
       fake.set({ revision, documentText: `{"n":${revision}}` });
-      expect(decoded(await cache.reply(owner, true))).toBe(stateReplyText({ revision, documentText: `{"n":${revision}}` }, owner));
+      expect(await decoded(await cache.reply(owner, true))).toBe(stateReplyText({ revision, documentText: `{"n":${revision}}` }, owner));
     }
     expect(cache.revisions()).toEqual([2, 3]);
     // A request that read revision 1 late is answered plainly, without evicting anything.
@@ -125,8 +133,42 @@ describe('StateReplyCache', () => {
     expect(cache.revisions()).toEqual([]);
     const retried = await cache.reply(owner, true);
     expect(retried.gzipped).toBe(true);
-    expect(decoded(retried)).toBe(text);
+    expect(await decoded(retried)).toBe(text);
     expect(fake.calls).toHaveLength(2);
+  });
+
+  it('streams a head still being compressed from its first piece on, and ends with the caller\'s tail', async () => {
+    const fake = fakeSource(JSON.stringify({ entries: Array.from({ length: 20_000 }, (_, i) => ({ id: `M-${i}`, note: `ترسیل ${i}` })) }));
+    let release = () => {};
+    let gate = new Promise<void>((resolve) => (release = resolve));
+    let failAfterFirstPiece = false;
+    const compress: HeadCompressor = async (text, signal, onPiece) => {
+      const whole = await deflateHead(text, signal);
+      const half = whole.deflated.length >> 1;
+      onPiece?.(whole.deflated.subarray(0, half));
+      await gate;
+      if (failAfterFirstPiece) throw new Error('zlib ran out of memory');
+      onPiece?.(whole.deflated.subarray(half));
+      return whole;
+    };
+    const cache = new StateReplyCache(fake.source, { minDocumentChars: 0, compress, onError: () => undefined });
+    // The reply is ready while the rest of the head is still held back.
+    const reply = await cache.reply(owner, true);
+    expect(reply.gzipped && !Buffer.isBuffer(reply.body)).toBe(true);
+    const text = decoded(reply);
+    release();
+    expect(await text).toBe(stateReplyText(fake.source.readState(), owner));
+    // Later callers get the whole kept head.
+    expect(Buffer.isBuffer((await cache.reply(owner, true)).body)).toBe(true);
+
+    // A compression that fails after its first piece breaks the streamed reply rather than ending it short.
+    failAfterFirstPiece = true;
+    gate = new Promise<void>((resolve) => (release = resolve));
+    fake.set({ revision: 2, documentText: '{"entries":[]}' });
+    const broken = await cache.reply(owner, true);
+    const reading = decoded(broken);
+    release();
+    await expect(reading).rejects.toThrow();
   });
 
   it('leaves small documents, callers without gzip and a disposed cache to the plain reply', async () => {
@@ -149,16 +191,11 @@ describe('the store tells of each state it makes current', () => {
     const store = new SqliteStore(':memory:');
     const seen: StoredState[] = [];
     const stop = store.onStateWritten((state) => seen.push(state));
-    const write = (baseRevision: number, build: () => JsonMap) =>
-      store.writeState({ baseRevision, operation: 'Mobile Delivery', userEmail: 'owner@tavlo.test', createdAt: new Date().toISOString(), build });
+    const write = (baseRevision: number, document: JsonMap) =>
+      store.writeState({ baseRevision, operation: 'Mobile Delivery', userEmail: 'owner@tavlo.test', createdAt: new Date().toISOString(), document: chunkDocument(document) });
     store.seed({ document: { brand: 'seeded' }, expenses: [], users: devAccounts, operation: 'Import', createdAt: new Date().toISOString() });
-    expect(write(1, () => ({ brand: 'written' }))).toEqual({ ok: true, revision: 2 });
-    expect(write(1, () => ({ brand: 'stale' })).ok).toBe(false);
-    expect(() =>
-      write(2, () => {
-        throw new Error('bad merge');
-      }),
-    ).toThrow('bad merge');
+    expect(write(1, { brand: 'written' })).toEqual({ ok: true, revision: 2 });
+    expect(write(1, { brand: 'stale' }).ok).toBe(false);
     expect(store.restore(1, 'cli', new Date().toISOString())).toBe(3);
     expect(store.restore(99, 'cli', new Date().toISOString())).toBeNull();
     expect(seen).toEqual([
@@ -175,7 +212,7 @@ describe('the store tells of each state it makes current', () => {
       throw new Error('listener fault');
     });
     // A listener's fault is reported, and the stored write still stands.
-    expect(write(3, () => ({ brand: 'after' }))).toEqual({ ok: true, revision: 4 });
+    expect(write(3, { brand: 'after' })).toEqual({ ok: true, revision: 4 });
     expect(stderr).toHaveBeenCalledWith(expect.stringContaining('listener fault'));
     stderr.mockRestore();
     expect(seen).toHaveLength(3);
@@ -219,7 +256,8 @@ describe('GET /api/state of a big workspace', () => {
         const reply = await get(email, encoding);
         expect(reply.statusCode).toBe(200);
         expect(reply.headers).toMatchObject({ 'content-encoding': 'gzip', 'content-type': 'application/json; charset=utf-8', vary: 'Accept-Encoding' });
-        expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
+        // Right after the seed the head may still be in the making: then the reply streams, without a length.
+        if (reply.headers['content-length'] !== undefined) expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
         expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length / 10);
         expect(fromCache(reply.rawPayload)).toBe(true);
         expect(gunzipSync(reply.rawPayload).toString('utf8')).toBe(plain.body);
@@ -272,6 +310,34 @@ describe('GET /api/state of a big workspace', () => {
     other.close();
     const afterOther = await state();
     expect([afterOther.revision, afterOther.data.entries[0].qty]).toEqual([4, 2]);
+  });
+
+  it('starts sending the new revision over HTTP right after a write, before its compression is done', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // The seed's head is compressed at once; a later head sends its first half, then waits for the gate.
+    const compress: HeadCompressor = async (text, signal, onPiece) => {
+      const whole = await deflateHead(text, signal, text.includes('"qty":1,') ? onPiece : undefined);
+      if (text.includes('"qty":1,')) return whole;
+      onPiece?.(whole.deflated.subarray(0, whole.deflated.length >> 1));
+      await gate;
+      onPiece?.(whole.deflated.subarray(whole.deflated.length >> 1));
+      return whole;
+    };
+    ws = await openTestWorkspace({
+      stateReplies: { compress },
+      prepare: (store) => store.seed({ document: bigDocument(1), expenses: [], users: devAccounts, operation: 'Import', createdAt: new Date().toISOString() }),
+    });
+    const base = await ws.listen();
+    await get('owner@tavlo.test', 'gzip');
+    expect((await ws.call('PUT', '/api/state', { body: { data: bigDocument(4), revision: 1, operation: 'Mobile Delivery' } })).statusCode).toBe(200);
+    const response = await fetch(`${base}/api/state`, { headers: { authorization: `Bearer ${ws.token('owner@tavlo.test')}`, 'accept-encoding': 'gzip' } });
+    // Status and headers are here while the rest of the head is still held back.
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe('gzip');
+    release();
+    const body = (await response.json()) as { revision: number; data: { entries: JsonMap[] } };
+    expect([body.revision, body.data.entries[0].qty, body.data.entries.length]).toEqual([2, 4, 1_500]);
   });
 
   it('answers concurrent GETs over HTTP right after a write, each with its own access', async () => {

@@ -5,8 +5,13 @@
 // a sync flush: byte-aligned, not final); each request deflates only its tail
 // as the final block and wraps both in one gzip member. Compressing the whole
 // 41 MB text on every request cost about a second of server time.
+//
+// A GET that comes while its revision's head is still being compressed (right
+// after a write) does not wait for the whole head: it is sent the deflate data
+// made so far at once, then the rest as it comes, then its tail.
 
 import { crc32, constants, createDeflateRaw, deflateRawSync } from 'node:zlib';
+import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { StoredState } from './store/store.ts';
 
@@ -20,8 +25,11 @@ export interface CompressedHead {
   size: number;
 }
 
-/** Compresses the head `{"data":<documentText>`. */
-export type HeadCompressor = (documentText: string, signal: AbortSignal) => Promise<CompressedHead>;
+/**
+ * Compresses the head `{"data":<documentText>`, telling `onPiece` of each
+ * piece of deflate data as it is made (the pieces end to end are `deflated`).
+ */
+export type HeadCompressor = (documentText: string, signal: AbortSignal, onPiece?: (piece: Buffer) => void) => Promise<CompressedHead>;
 
 export interface StateSource {
   readState(): StoredState;
@@ -33,7 +41,8 @@ export interface CallerAccess {
   email: string;
 }
 
-export type StateReply = { gzipped: true; body: Buffer } | { gzipped: false; body: string };
+/** A gzip reply is whole when its head was ready, and a stream while the head is still being made. */
+export type StateReply = { gzipped: true; body: Buffer | Readable } | { gzipped: false; body: string };
 
 export interface StateReplyOptions {
   /** Documents shorter than this (in characters) are sent the plain way: compressing them costs little. */
@@ -77,7 +86,7 @@ function* utf8Pieces(text: string): Generator<Buffer> {
  * loop only encodes one piece at a time between compressions. (The document
  * text is never joined to the head's start: that would copy it whole.)
  */
-export const deflateHead: HeadCompressor = async (documentText, signal) => {
+export const deflateHead: HeadCompressor = async (documentText, signal, onPiece) => {
   let crc = 0;
   let size = 0;
   const out: Buffer[] = [];
@@ -95,20 +104,28 @@ export const deflateHead: HeadCompressor = async (documentText, signal) => {
     },
     createDeflateRaw({ finishFlush: constants.Z_SYNC_FLUSH, chunkSize: 256 * 1024 }),
     async (deflated: AsyncIterable<Buffer>) => {
-      for await (const chunk of deflated) out.push(chunk);
+      for await (const chunk of deflated) {
+        out.push(chunk);
+        onPiece?.(chunk);
+      }
     },
     { signal },
   );
   return { deflated: Buffer.concat(out), crc, size };
 };
 
-/** One gzip member: the cached head's deflate data, then the tail as the final block. */
-export function gzipMember(compressed: CompressedHead, tailText: string): Buffer {
+/** The end of a gzip member after the head's deflate data: the tail as the final block, then CRC and size. */
+function memberEnd(compressed: Pick<CompressedHead, 'crc' | 'size'>, tailText: string): Buffer {
   const tailBytes = Buffer.from(tailText, 'utf8');
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(crc32(tailBytes, compressed.crc), 0);
   trailer.writeUInt32LE((compressed.size + tailBytes.length) % 0x1_0000_0000, 4);
-  return Buffer.concat([headerBytes, compressed.deflated, deflateRawSync(tailBytes), trailer]);
+  return Buffer.concat([deflateRawSync(tailBytes), trailer]);
+}
+
+/** One gzip member: the cached head's deflate data, then the tail as the final block. */
+export function gzipMember(compressed: CompressedHead, tailText: string): Buffer {
+  return Buffer.concat([headerBytes, compressed.deflated, memberEnd(compressed, tailText)]);
 }
 
 const qualityPattern = /^(?:0(?:\.\d{0,3})?|1(?:\.0{0,3})?)$/;
@@ -143,6 +160,59 @@ interface Entry {
   /** Resolves null when the compression failed (the entry is dropped by then). */
   ready: Promise<CompressedHead | null>;
   done: CompressedHead | null;
+  /** The deflate data made so far, for replies that stream while the rest is made. */
+  pieces: Buffer[];
+  /** Told of each new piece. */
+  followers: Set<() => void>;
+  /** Settles with the first piece, or when the compression ends or fails. */
+  started: Promise<void>;
+  failed: boolean;
+}
+
+/**
+ * A gzip member sent while its head is being compressed: the pieces made so
+ * far, each new one as it comes, then the tail. Should the compression fail
+ * the stream ends in an error, so the client sees a broken reply (and
+ * retries), never a wrong one.
+ */
+function followingMember(entry: Entry, tailText: string): Readable {
+  let sent = 0;
+  let sentBytes = 0;
+  let finished = false;
+  const stream = new Readable({
+    read() {
+      pump();
+    },
+    destroy(error, callback) {
+      entry.followers.delete(pump);
+      callback(error);
+    },
+  });
+  const pump = () => {
+    if (finished) return;
+    if (entry.done) {
+      // The whole head is kept now: the rest of it from where this reply got to.
+      finished = true;
+      entry.followers.delete(pump);
+      if (sentBytes < entry.done.deflated.length) stream.push(entry.done.deflated.subarray(sentBytes));
+      stream.push(memberEnd(entry.done, tailText));
+      stream.push(null);
+      return;
+    }
+    while (sent < entry.pieces.length) {
+      const piece = entry.pieces[sent];
+      sent += 1;
+      sentBytes += piece.length;
+      if (!stream.push(piece)) return;
+    }
+  };
+  stream.push(headerBytes);
+  entry.followers.add(pump);
+  void entry.ready.then((compressed) => {
+    if (compressed) pump();
+    else stream.destroy(new Error('Compressing the state failed while it was being sent.'));
+  });
+  return stream;
 }
 
 /**
@@ -195,18 +265,28 @@ export class StateReplyCache {
       // The common case reads neither the document nor anything big.
       const revision = this.source.currentRevision();
       const entry = this.entries.get(revision);
-      const compressed = entry ? (entry.done ?? (await entry.ready)) : null;
-      if (compressed) return { gzipped: true, body: gzipMember(compressed, tail(access, revision)) };
+      const body = entry ? await this.memberOf(entry, tail(access, revision)) : null;
+      if (body) return { gzipped: true, body };
       // A failed compression is not retried within the request that saw it fail.
       if (entry) return { gzipped: false, body: stateReplyText(this.source.readState(), access) };
     }
     const state = this.source.readState();
     if (gzip && state.documentText.length >= this.minChars) {
       const entry = this.entryFor(state);
-      const compressed = entry ? (entry.done ?? (await entry.ready)) : null;
-      if (compressed) return { gzipped: true, body: gzipMember(compressed, tail(access, state.revision)) };
+      const body = entry ? await this.memberOf(entry, tail(access, state.revision)) : null;
+      if (body) return { gzipped: true, body };
     }
     return { gzipped: false, body: stateReplyText(state, access) };
+  }
+
+  /**
+   * Whole when the head is ready; a stream that follows the compression once
+   * its first piece is made; null when the compression failed before that.
+   */
+  private async memberOf(entry: Entry, tailText: string): Promise<Buffer | Readable | null> {
+    if (!entry.done) await entry.started;
+    if (entry.done) return gzipMember(entry.done, tailText);
+    return entry.failed ? null : followingMember(entry, tailText);
   }
 
   /** The entry of `state`'s revision, started if new; null when the revision is older than every one kept. */
@@ -217,14 +297,32 @@ export class StateReplyCache {
     const held = this.revisions();
     if (held.length >= this.keep && state.revision < held[0]) return null;
 
-    const entry: Entry = { ready: Promise.resolve(null), done: null };
-    const compressing = Promise.resolve().then(() => this.compress(state.documentText, this.aborter.signal));
+    let start = () => {};
+    const entry: Entry = {
+      ready: Promise.resolve(null),
+      done: null,
+      pieces: [],
+      followers: new Set(),
+      started: new Promise<void>((resolve) => (start = resolve)),
+      failed: false,
+    };
+    const onPiece = (piece: Buffer) => {
+      entry.pieces.push(piece);
+      start();
+      for (const follower of [...entry.followers]) follower();
+    };
+    const compressing = Promise.resolve().then(() => this.compress(state.documentText, this.aborter.signal, onPiece));
     entry.ready = compressing.then(
       (compressed) => {
         entry.done = compressed;
+        // Streaming replies are done with the pieces now; the head is kept whole.
+        entry.pieces = [];
+        start();
         return compressed;
       },
       (error: unknown) => {
+        entry.failed = true;
+        start();
         // Dropped, so that the next request tries again.
         if (this.entries.get(state.revision) === entry) this.entries.delete(state.revision);
         if (!this.aborter.signal.aborted) this.onError(error);

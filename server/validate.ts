@@ -23,18 +23,39 @@ function onlyKeys(body: JsonMap, allowed: readonly string[], what: string): void
   }
 }
 
-// Control characters (line breaks included) have no place in one-line texts.
+// Control characters (line breaks included) and the invisible marks that
+// reorder text (bidi embeddings, overrides and isolates, line and paragraph
+// separators) have no place in one-line texts: they hide or disguise what a
+// list or a statement shows.
 // eslint-disable-next-line no-control-regex
-const controlCharacters = /[\u0000-\u001f\u007f]/;
+const oneLineRefused = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+// A note may run over several lines (tab, line feed, carriage return); nothing else of the above.
+// eslint-disable-next-line no-control-regex
+const multiLineRefused = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
 
-function text(body: JsonMap, key: string, options: { max: number; required?: boolean; oneLine?: boolean }): string {
+/** Throws unless the text is plain: one line, or several lines when `lines` is set. */
+function plainText(value: string, where: string, lines: 'one' | 'several'): void {
+  if (lines === 'one' && oneLineRefused.test(value)) {
+    throw new InputError(`${where} must be one line of plain text, without control or text-direction characters.`);
+  }
+  if (lines === 'several' && multiLineRefused.test(value)) {
+    throw new InputError(`${where} must be plain text, without control or text-direction characters.`);
+  }
+}
+
+function text(body: JsonMap, key: string, options: { max: number; required?: boolean; lines?: 'one' | 'several' }): string {
   const value = body[key];
   if (value === undefined && !options.required) return '';
   if (typeof value !== 'string') throw new InputError(`"${key}" must be a text.`);
   if (options.required && value.trim() === '') throw new InputError(`"${key}" must not be empty.`);
   if (value.length > options.max) throw new InputError(`"${key}" must be at most ${options.max} characters.`);
-  if (options.oneLine && controlCharacters.test(value)) throw new InputError(`"${key}" must be one line of text.`);
+  plainText(value, `"${key}"`, options.lines ?? 'one');
   return value;
+}
+
+/** Own keys only: a name every object inherits ("constructor", "toString") is not a field. */
+function ownValue<T>(map: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
 // ---------------------------------------------------------------- documents
@@ -104,7 +125,7 @@ export function validateStatePut(body: unknown): StatePut {
   if (typeof revision !== 'number' || !Number.isSafeInteger(revision) || revision < 0) {
     throw new InputError('"revision" must be a whole number of at least 0.');
   }
-  const operation = text(put, 'operation', { max: 200, required: true, oneLine: true });
+  const operation = text(put, 'operation', { max: 200, required: true });
   checkRecords(data.customers, 'customers');
   checkRecords(data.entries, 'entries');
   checkShape(data);
@@ -198,7 +219,7 @@ function validateDetails(category: (typeof expenseCategories)[number], value: un
   const details = expectObject(value, '"details"');
   const fields = expenseDetailFields[category];
   for (const [key, field] of Object.entries(details)) {
-    const kind = fields[key];
+    const kind = ownValue(fields, key);
     if (!kind) throw new InputError(`"details" of a ${category} expense has no field "${key.slice(0, 40)}".`);
     const where = `"details.${key}"`;
     switch (kind) {
@@ -220,6 +241,7 @@ function validateDetails(category: (typeof expenseCategories)[number], value: un
       case 'text':
         if (typeof field !== 'string' || field.trim() === '') throw new InputError(`${where} must be a non-empty text.`);
         if (field.length > 500) throw new InputError(`${where} must be at most 500 characters.`);
+        plainText(field, where, 'one');
         break;
     }
   }
@@ -233,7 +255,7 @@ function validateDetails(category: (typeof expenseCategories)[number], value: un
 export function validateExpense(body: unknown): JsonMap {
   const expense = expectObject(body, 'The expense');
   for (const key of serverExpenseKeys) {
-    if (key in expense) throw new InputError(`"${key}" is set by the server.`);
+    if (Object.hasOwn(expense, key)) throw new InputError(`"${key}" is set by the server.`);
   }
   onlyKeys(expense, expenseKeys, 'The expense');
 
@@ -257,7 +279,7 @@ export function validateExpense(body: unknown): JsonMap {
   const employee = text(expense, 'employee', { max: 150 });
   const vehicle = text(expense, 'vehicle', { max: 100 });
   const customer = text(expense, 'customer', { max: 200 });
-  text(expense, 'note', { max: 1000 });
+  text(expense, 'note', { max: 1000, lines: 'several' });
   photoId(expense, 'receipt');
   const meterPhoto = photoId(expense, 'meterPhoto');
   if (meterPhoto !== '' && known !== 'Fuel') throw new InputError('Only Fuel expenses carry a meter photo.');
@@ -280,6 +302,7 @@ export function validateVoid(body: unknown): { reason: string } {
   const reason = request.reason.trim();
   if (reason === '') throw new InputError('A reason is required to void an expense.');
   if (reason.length > 500) throw new InputError('The reason must be at most 500 characters.');
+  plainText(reason, 'The reason', 'one');
   return { reason };
 }
 

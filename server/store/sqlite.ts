@@ -1,16 +1,20 @@
 // SQLite store: one file, WAL journal, every write one transaction.
-// Every accepted revision of the workspace document is kept whole, so any
-// earlier state can be made current again.
+// Every accepted revision of the workspace document is kept, as the list of
+// its chunks (each chunk stored once), so any earlier state can be made
+// current again, byte for byte.
 
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { canonicalJson } from '../canonical_json.ts';
+import { chunkDocument, chunkDocumentText, chunkTexts } from './chunks.ts';
+import type { ChunkedDocument } from './chunks.ts';
 import type {
   ExpenseAddResult,
   ExpenseInput,
   ExpenseVoidResult,
   JsonMap,
+  Removed,
   RevisionInfo,
   Role,
   SeedExpense,
@@ -23,14 +27,23 @@ import type {
 } from './store.ts';
 import { isRole } from './store.ts';
 
-const schema = `
+// A revision names its chunks in order: their SHA-256 digests, 32 bytes each,
+// end to end in one blob.
+const revisionSchema = `
+CREATE TABLE IF NOT EXISTS chunks (
+  hash BLOB PRIMARY KEY,
+  text TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS revisions (
   revision   INTEGER PRIMARY KEY,
-  document   TEXT NOT NULL,
+  chunks     BLOB NOT NULL,
   operation  TEXT NOT NULL,
   user_email TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+`;
+
+const schema = `
 CREATE TABLE IF NOT EXISTS current_state (
   id       INTEGER PRIMARY KEY CHECK (id = 1),
   revision INTEGER NOT NULL
@@ -76,9 +89,30 @@ interface RevisionRow {
   created_at: string;
 }
 
+const hashBytes = 32;
+
+function packHashes(hashes: readonly string[]): Buffer {
+  return Buffer.from(hashes.join(''), 'hex');
+}
+
+function unpackHashes(packed: Buffer): Buffer[] {
+  const hashes: Buffer[] = [];
+  for (let at = 0; at < packed.length; at += hashBytes) hashes.push(packed.subarray(at, at + hashBytes));
+  return hashes;
+}
+
+/** `<db>.pre-chunks.bak`, or the first of `<db>.pre-chunks.N.bak` not taken. */
+function freeBackupPath(path: string): string {
+  let candidate = `${path}.pre-chunks.bak`;
+  for (let n = 1; existsSync(candidate); n += 1) candidate = `${path}.pre-chunks.${n}.bak`;
+  return candidate;
+}
+
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly stateListeners = new Set<StateListener>();
+  /** Where the database was copied before its revisions were cut into chunks; null when no copy was needed. */
+  readonly migrationBackup: string | null = null;
 
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -89,16 +123,95 @@ export class SqliteStore implements Store {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(schema);
+    if (this.hasWholeDocumentRevisions()) this.migrationBackup = this.migrateToChunks(path);
+    this.db.exec(revisionSchema);
+  }
+
+  /** True for a database written before revisions were kept as chunks. */
+  private hasWholeDocumentRevisions(): boolean {
+    const columns = this.db.prepare("SELECT name FROM pragma_table_info('revisions')").all() as { name: string }[];
+    return columns.some((column) => column.name === 'document');
+  }
+
+  /**
+   * Cuts every whole-document revision into chunks, in one transaction, after
+   * a copy of the file is made beside it. Each revision's text stays byte for
+   * byte what it was. Returns the copy's path.
+   */
+  private migrateToChunks(path: string): string | null {
+    let backup: string | null = null;
+    if (path !== ':memory:' && path !== '') {
+      backup = freeBackupPath(path);
+      this.db.prepare('VACUUM INTO ?').run(backup);
+    }
+    const run = this.db.transaction(() => {
+      // Another process may have migrated the file since the check.
+      if (!this.hasWholeDocumentRevisions()) return;
+      this.db.exec(revisionSchema.replace('CREATE TABLE IF NOT EXISTS revisions', 'CREATE TABLE revisions_chunked'));
+      const numbers = this.db.prepare('SELECT revision FROM revisions ORDER BY revision').pluck().all() as number[];
+      const read = this.db.prepare('SELECT document, operation, user_email, created_at FROM revisions WHERE revision = ?');
+      const insert = this.db.prepare(
+        'INSERT INTO revisions_chunked (revision, chunks, operation, user_email, created_at) VALUES (?, ?, ?, ?, ?)',
+      );
+      // One revision at a time: a big book's history does not fit in memory at once.
+      for (const revision of numbers) {
+        const row = read.get(revision) as { document: string; operation: string; user_email: string; created_at: string };
+        const chunks = this.storeChunks(chunkDocumentText(row.document));
+        insert.run(revision, chunks, row.operation, row.user_email, row.created_at);
+      }
+      this.db.exec('DROP TABLE revisions; ALTER TABLE revisions_chunked RENAME TO revisions;');
+    });
+    run.immediate();
+    return backup;
+  }
+
+  /** Writes the chunks of `document` not stored yet; returns the revision's packed chunk list. */
+  private storeChunks(document: ChunkedDocument): Buffer {
+    const has = this.db.prepare('SELECT 1 FROM chunks WHERE hash = ?');
+    const insert = this.db.prepare('INSERT INTO chunks (hash, text) VALUES (?, ?) ON CONFLICT (hash) DO NOTHING');
+    const hashes = document.chunks.map((chunk) => chunk.hash);
+    let texts: string[] | null = null;
+    hashes.forEach((hash, index) => {
+      const key = Buffer.from(hash, 'hex');
+      if (has.get(key) !== undefined) return;
+      texts ??= chunkTexts(document);
+      insert.run(key, texts[index]);
+    });
+    return packHashes(hashes);
+  }
+
+  /** The text of a packed chunk list; throws when a named chunk is missing (the database is damaged). */
+  private joinChunks(packed: Buffer): string {
+    const read = this.db.prepare('SELECT text FROM chunks WHERE hash = ?').pluck();
+    const texts: string[] = [];
+    for (const hash of unpackHashes(packed)) {
+      const text = read.get(hash) as string | undefined;
+      if (text === undefined) throw new Error(`workspace store: chunk ${hash.toString('hex')} of a revision is missing.`);
+      texts.push(text);
+    }
+    return texts.join('');
+  }
+
+  private revisionChunks(revision: number): Buffer | null {
+    const packed = this.db.prepare('SELECT chunks FROM revisions WHERE revision = ?').pluck().get(revision) as Buffer | undefined;
+    return packed ?? null;
   }
 
   readState(): StoredState {
-    const row = this.db
-      .prepare(
-        'SELECT r.revision AS revision, r.document AS document FROM current_state c JOIN revisions r ON r.revision = c.revision WHERE c.id = 1',
-      )
-      .get() as { revision: number; document: string } | undefined;
-    if (!row) return { revision: 0, documentText: JSON.stringify(emptyDocument()) };
-    return { revision: row.revision, documentText: row.document };
+    // One read transaction: the revision and its chunks come from the same snapshot.
+    return this.db.transaction((): StoredState => {
+      const revision = this.currentRevision();
+      const packed = revision === 0 ? null : this.revisionChunks(revision);
+      if (!packed) return { revision: 0, documentText: JSON.stringify(emptyDocument()) };
+      return { revision, documentText: this.joinChunks(packed) };
+    })();
+  }
+
+  revisionText(revision: number): string | null {
+    return this.db.transaction((): string | null => {
+      const packed = this.revisionChunks(revision);
+      return packed ? this.joinChunks(packed) : null;
+    })();
   }
 
   currentRevision(): number {
@@ -122,12 +235,12 @@ export class SqliteStore implements Store {
     }
   }
 
-  private appendRevision(document: string, operation: string, userEmail: string, createdAt: string): number {
+  private appendRevision(chunks: Buffer, operation: string, userEmail: string, createdAt: string): number {
     const last = this.db.prepare('SELECT MAX(revision) AS last FROM revisions').get() as { last: number | null };
     const revision = Math.max(last.last ?? 0, this.currentRevision()) + 1;
     this.db
-      .prepare('INSERT INTO revisions (revision, document, operation, user_email, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(revision, document, operation, userEmail, createdAt);
+      .prepare('INSERT INTO revisions (revision, chunks, operation, user_email, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(revision, chunks, operation, userEmail, createdAt);
     this.db
       .prepare('INSERT INTO current_state (id, revision) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET revision = excluded.revision')
       .run(revision);
@@ -135,19 +248,16 @@ export class SqliteStore implements Store {
   }
 
   writeState(write: StateWrite): StateWriteResult {
-    let written = null as StoredState | null;
     const run = this.db.transaction((): StateWriteResult => {
       const revision = this.currentRevision();
       if (revision !== write.baseRevision) return { ok: false, currentRevision: revision };
-      const documentText = JSON.stringify(write.build({ revision, documentText: () => this.readState().documentText }));
-      const stored = this.appendRevision(documentText, write.operation, write.userEmail, write.createdAt);
-      written = { revision: stored, documentText };
+      const stored = this.appendRevision(this.storeChunks(write.document), write.operation, write.userEmail, write.createdAt);
       return { ok: true, revision: stored };
     });
     // IMMEDIATE takes the write lock before the revision is read, so a second
     // process writing the same file cannot slip in between check and write.
     const result = run.immediate();
-    if (written) this.stateWritten(written);
+    if (result.ok) this.stateWritten({ revision: result.revision, documentText: write.document.text });
     return result;
   }
 
@@ -166,17 +276,60 @@ export class SqliteStore implements Store {
   restore(revision: number, userEmail: string, createdAt: string): number | null {
     let written = null as StoredState | null;
     const run = this.db.transaction((): number | null => {
-      const row = this.db.prepare('SELECT document FROM revisions WHERE revision = ?').get(revision) as
-        | { document: string }
-        | undefined;
-      if (!row) return null;
-      const restored = this.appendRevision(row.document, `Restore revision ${revision}`, userEmail, createdAt);
-      written = { revision: restored, documentText: row.document };
+      const packed = this.revisionChunks(revision);
+      if (!packed) return null;
+      // The same chunk list again: a restore stores no document text.
+      const restored = this.appendRevision(packed, `Restore revision ${revision}`, userEmail, createdAt);
+      written = { revision: restored, documentText: this.joinChunks(packed) };
       return restored;
     });
     const result = run.immediate();
     if (written) this.stateWritten(written);
     return result;
+  }
+
+  /** Chunks named by no revision, deleted; run inside a write transaction. */
+  private deleteUnnamedChunks(): number {
+    const named = new Set<string>();
+    for (const packed of this.db.prepare('SELECT chunks FROM revisions').pluck().iterate() as IterableIterator<Buffer>) {
+      for (const hash of unpackHashes(packed)) named.add(hash.toString('hex'));
+    }
+    const unnamed: Buffer[] = [];
+    for (const hash of this.db.prepare('SELECT hash FROM chunks').pluck().iterate() as IterableIterator<Buffer>) {
+      if (!named.has(hash.toString('hex'))) unnamed.push(hash);
+    }
+    const remove = this.db.prepare('DELETE FROM chunks WHERE hash = ?');
+    for (const hash of unnamed) remove.run(hash);
+    return unnamed.length;
+  }
+
+  compact(): Removed {
+    const chunks = this.db.transaction(() => this.deleteUnnamedChunks()).immediate();
+    this.giveSpaceBack(chunks);
+    return { revisions: 0, chunks };
+  }
+
+  prune(keep: number): Removed {
+    if (!Number.isSafeInteger(keep) || keep < 1) throw new RangeError('prune keeps at least one revision.');
+    const removed = this.db.transaction((): Removed => {
+      const current = this.currentRevision();
+      const kept = this.db.prepare('SELECT revision FROM revisions ORDER BY revision DESC LIMIT ?').pluck().all(keep) as number[];
+      const oldestKept = kept.length > 0 ? kept[kept.length - 1] : 0;
+      const revisions = this.db.prepare('DELETE FROM revisions WHERE revision < ? AND revision <> ?').run(oldestKept, current).changes;
+      return { revisions, chunks: this.deleteUnnamedChunks() };
+    }).immediate();
+    this.giveSpaceBack(removed.chunks);
+    return removed;
+  }
+
+  /** Hands freed pages back to the disk; a file in use elsewhere keeps them for its next writes instead. */
+  private giveSpaceBack(removedChunks: number): void {
+    if (removedChunks === 0) return;
+    try {
+      this.db.exec('VACUUM');
+    } catch (error) {
+      process.stderr.write(`workspace store: the freed space stays in the file for later writes (${error instanceof Error ? error.message : String(error)}).\n`);
+    }
   }
 
   listExpenses(): JsonMap[] {
@@ -288,7 +441,7 @@ export class SqliteStore implements Store {
   }
 
   seed(input: { document: JsonMap; expenses: SeedExpense[]; users: User[]; operation: string; createdAt: string }): void {
-    const documentText = JSON.stringify(input.document);
+    const document = chunkDocument(input.document);
     let revision = 0;
     const run = this.db.transaction(() => {
       if (!this.isEmpty()) throw new Error('The workspace database is not empty; refusing to seed it.');
@@ -298,10 +451,10 @@ export class SqliteStore implements Store {
         const voided = expense.voidedAt !== undefined && expense.voidedAt !== null ? 1 : 0;
         insertExpense.run(String(expense.id), canonicalJson(postedPart(expense)), JSON.stringify(expense), voided);
       }
-      revision = this.appendRevision(documentText, input.operation, 'seed', input.createdAt);
+      revision = this.appendRevision(this.storeChunks(document), input.operation, 'seed', input.createdAt);
     });
     run.immediate();
-    this.stateWritten({ revision, documentText });
+    this.stateWritten({ revision, documentText: document.text });
   }
 
   close(): void {

@@ -1,6 +1,12 @@
 // The one storage interface of the workspace server. SQLite is the embedded
 // default (./sqlite.ts); a hosted store for many businesses implements the
 // same calls. Every call that writes is one transaction in the store.
+//
+// A revision of the workspace document is kept as the ordered list of its
+// chunks (./chunks.ts), each chunk stored once, so a revision costs about
+// what changed.
+
+import type { ChunkedDocument } from './chunks.ts';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -37,17 +43,14 @@ export interface StateWrite {
   operation: string;
   userEmail: string;
   createdAt: string;
-  /**
-   * Builds the document to store from the current stored revision, inside
-   * the write's transaction. A throw aborts the write and nothing is stored.
-   */
-  build: (stored: StoredRevision) => JsonMap;
+  /** The document to store, already cut into chunks (./chunks.ts); only chunks not yet stored are written. */
+  document: ChunkedDocument;
 }
 
-/** The current revision, its document text read only when asked for (a big book's text is tens of megabytes). */
-export interface StoredRevision {
-  revision: number;
-  documentText(): string;
+/** What a clean-up removed. */
+export interface Removed {
+  revisions: number;
+  chunks: number;
 }
 
 export type StateWriteResult = { ok: true; revision: number } | { ok: false; currentRevision: number };
@@ -90,6 +93,12 @@ export interface Store {
   history(): RevisionInfo[];
   /** Makes an old revision's document current again as a new revision; null when the revision is unknown. */
   restore(revision: number, userEmail: string, createdAt: string): number | null;
+  /** The stored text of one revision (byte for byte as written); null when the revision is unknown. */
+  revisionText(revision: number): string | null;
+  /** Removes the chunks no revision names. */
+  compact(): Removed;
+  /** Drops every revision older than the newest `keep` (never the current one), then compacts. */
+  prune(keep: number): Removed;
 
   listExpenses(): JsonMap[];
   /** Idempotent by the body's "id": same body again is a duplicate, another body under that id a conflict. */

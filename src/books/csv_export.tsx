@@ -23,7 +23,7 @@ export function customerNaming(snapshot: LedgerSnapshot): CustomerNaming {
  * "Export CSV": builds the file when pressed (not at every redraw) and hands
  * it to a download or the phone's share sheet.
  */
-export function ExportCsvButton(p: { label: string; fileName: string; build: () => string }): ReactElement {
+export function ExportCsvButton(p: { label: string; fileName: string; build: () => string; inToolbar?: boolean }): ReactElement {
   // The button calls the newest builder, whatever render made its handler.
   const latest = useRef(p);
   latest.current = p;
@@ -35,12 +35,19 @@ export function ExportCsvButton(p: { label: string; fileName: string; build: () 
       void showNotice(`Could not export ${fileName}: ${failure instanceof Error ? failure.message : String(failure)}`);
     }
   }
-  return (
-    <div className="tv-csv-row">
-      <IonButton fill="clear" size="small" className="tv-csv-button" aria-label={p.label} onClick={() => void exportFile()}>
-        <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
-        Export CSV
+  if (p.inToolbar) {
+    // In an app bar the action is an icon: a row of its own would push a short
+    // list's content below the fold on a phone.
+    return (
+      <IonButton className="tv-tip" data-tip="Export CSV" aria-label={p.label} onClick={() => void exportFile()}>
+        <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
       </IonButton>
-    </div>
+    );
+  }
+  return (
+    <IonButton fill="clear" size="small" className="tv-csv-button" aria-label={p.label} onClick={() => void exportFile()}>
+      <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+      Export CSV
+    </IonButton>
   );
 }

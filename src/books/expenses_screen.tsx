@@ -162,6 +162,12 @@ export function ExpensesScreen(p: { ledger: Ledger; category: string }): ReactEl
         title={p.category || 'Expenses'}
         end={
           <IonButtons slot="end">
+            <ExportCsvButton
+              inToolbar
+              label="Export the expenses in view as CSV"
+              fileName={expensesFileName(range, category)}
+              build={() => expensesCsv(filtered, customerNaming(ledger.snapshot))}
+            />
             <IonButton className="tv-tip" data-tip="Refresh expenses" aria-label="Refresh expenses" disabled={loading} onClick={() => void load()}>
               <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
@@ -185,11 +191,6 @@ export function ExpensesScreen(p: { ledger: Ledger; category: string }): ReactEl
             onRange={() => setRangeOpen(true)}
             onCategory={setCategory}
             onSearch={setSearch}
-          />
-          <ExportCsvButton
-            label="Export the expenses in view as CSV"
-            fileName={expensesFileName(range, category)}
-            build={() => expensesCsv(filtered, customerNaming(ledger.snapshot))}
           />
           <Virtuoso
             className="ion-content-scroll-host expenses-list"

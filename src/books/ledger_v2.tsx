@@ -97,14 +97,20 @@ function LedgerRows(p: {
 
   return (
     <>
-      <LedgerTotals charges={view.charges} payments={view.payments} count={view.count} />
-      {view.count > 0 ? (
-        <ExportCsvButton
-          label="Export the transactions in view as CSV"
-          fileName={`ledger-${todayText()}.csv`}
-          build={() => ledgerCsv(Array.from({ length: view.count }, (_, i) => view.entryAt(i, newestFirst)), customerNaming(snapshot))}
-        />
-      ) : null}
+      <LedgerTotals
+        charges={view.charges}
+        payments={view.payments}
+        count={view.count}
+        action={
+          view.count > 0 ? (
+            <ExportCsvButton
+              label="Export the transactions in view as CSV"
+              fileName={`ledger-${todayText()}.csv`}
+              build={() => ledgerCsv(Array.from({ length: view.count }, (_, i) => view.entryAt(i, newestFirst)), customerNaming(snapshot))}
+            />
+          ) : null
+        }
+      />
       {view.count === 0 ? (
         <LedgerEmpty active={p.active} onReset={p.onReset} />
       ) : p.scroller ? (

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/app.ts';
+import { chunkDocument } from '../../server/store/chunks.ts';
 import { SqliteStore } from '../../server/store/sqlite.ts';
 import { MethodChannel } from '../platform/channel';
 import { TavloDiagnostics } from '../shell/diagnostics';
@@ -24,7 +25,7 @@ const imported = { id: 'IMP-1', customer: 'c1', date: '2024-12-01', type: 'Payme
 
 function seed(document: JsonMap): void {
   const { revision } = store.readState();
-  const result = store.writeState({ baseRevision: revision, operation: 'seed', userEmail: 'seed@tavlo.test', createdAt: new Date().toISOString(), build: () => document });
+  const result = store.writeState({ baseRevision: revision, operation: 'seed', userEmail: 'seed@tavlo.test', createdAt: new Date().toISOString(), document: chunkDocument(document) });
   if (!result.ok) throw new Error('seed failed');
 }
 

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, receiptOutline, refreshOutline, swapVerticalOutline } from 'ionicons/icons';
 import { money } from '../../rules/format';
@@ -78,7 +78,8 @@ export function LedgerMenus(p: {
   );
 }
 
-export function LedgerTotals(p: { charges: number; payments: number; count: number }): ReactElement {
+/** The totals of the view, and its count with an action beside it (the export). */
+export function LedgerTotals(p: { charges: number; payments: number; count: number; action?: ReactNode }): ReactElement {
   return (
     <>
       <div className="tv-lg-totals">
@@ -91,8 +92,11 @@ export function LedgerTotals(p: { charges: number; payments: number; count: numb
           <div className="tv-lg-total-value">PKR {money(p.payments)}</div>
         </div>
       </div>
-      <div className="tv-lg-count" aria-live="polite">
-        {p.count} {p.count === 1 ? 'transaction' : 'transactions'}
+      <div className="tv-lg-count-row">
+        <div className="tv-lg-count" aria-live="polite">
+          {p.count} {p.count === 1 ? 'transaction' : 'transactions'}
+        </div>
+        {p.action}
       </div>
     </>
   );

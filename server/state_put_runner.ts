@@ -1,0 +1,141 @@
+// PUT "/api/state" from body to stored revision. Posts to one workspace run
+// one at a time: each is prepared (decoded, checked, merged, cut into chunks)
+// in the worker thread when its body is big and in place when it is small,
+// then the short check-and-write transaction runs here.
+
+import { Worker } from 'node:worker_threads';
+import { StatePutPreparer } from './state_put.ts';
+import type { PutJob, PutOutcome } from './state_put.ts';
+import type { FromPutWorker, ToPutWorker } from './state_put_worker.ts';
+import type { Store } from './store/store.ts';
+
+export interface StatePutOptions {
+  /** Bodies of at least this many bytes are prepared in the worker thread. */
+  workerMinBytes?: number;
+}
+
+export type PutResult = { kind: 'stored'; revision: number } | { kind: 'stale' } | { kind: 'invalid'; message: string };
+
+interface Preparer {
+  knownRevision(): number | null;
+  prepare(job: PutJob): Promise<PutOutcome>;
+  stored(revision: number): void;
+  close(): Promise<void>;
+}
+
+function inlinePreparer(): Preparer {
+  const preparer = new StatePutPreparer();
+  return {
+    knownRevision: () => preparer.knownRevision(),
+    prepare: async (job) => preparer.prepare(job),
+    stored: (revision) => preparer.stored(revision),
+    close: async () => undefined,
+  };
+}
+
+const workerUrl = new URL('./state_put_worker.ts', import.meta.url).href;
+
+/** The worker thread's preparer; a thread that fails is dropped, and the next post starts a new one. */
+function workerPreparer(onGone: () => void): Preparer {
+  // The server's modules are TypeScript: the thread loads them through tsx, as the server itself runs.
+  const thread = new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(workerUrl)}); })`, { eval: true });
+  let known: number | null = null;
+  let waiting: { resolve: (reply: FromPutWorker) => void; reject: (error: Error) => void } | null = null;
+  const fail = (error: Error) => {
+    waiting?.reject(error);
+    waiting = null;
+    onGone();
+  };
+  thread.on('message', (reply: FromPutWorker) => {
+    waiting?.resolve(reply);
+    waiting = null;
+  });
+  thread.on('error', fail);
+  thread.on('exit', (code) => fail(new Error(`The post worker stopped (exit code ${code}).`)));
+  const send = (message: ToPutWorker, moved: ArrayBuffer[] = []) => thread.postMessage(message, moved);
+  return {
+    knownRevision: () => known,
+    async prepare(job) {
+      const reply = await new Promise<FromPutWorker>((resolve, reject) => {
+        waiting = { resolve, reject };
+        // The body is handed over, not copied, when it owns its memory.
+        const body = job.body;
+        const movable = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength && body.buffer instanceof ArrayBuffer;
+        send({ type: 'prepare', job }, movable ? [body.buffer] : []);
+      });
+      if ('error' in reply) throw new Error(`The post worker failed: ${reply.error}`);
+      known = reply.knownRevision;
+      return reply.outcome;
+    },
+    stored(revision) {
+      known = revision;
+      send({ type: 'stored', revision });
+    },
+    async close() {
+      thread.removeAllListeners('exit');
+      await thread.terminate();
+    },
+  };
+}
+
+export class StatePutRunner {
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly inline = inlinePreparer();
+  private worker: Preparer | null = null;
+  private readonly workerMinBytes: number;
+
+  constructor(
+    private readonly store: Store,
+    options: StatePutOptions = {},
+  ) {
+    this.workerMinBytes = options.workerMinBytes ?? 1024 * 1024;
+  }
+
+  /** Prepares and stores one post; posts wait for the ones before them. */
+  put(body: Uint8Array, write: { userEmail: string }): Promise<PutResult> {
+    const result = this.queue.then(() => this.run(body, write));
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = null;
+    await worker?.close();
+  }
+
+  private preparerFor(body: Uint8Array): Preparer {
+    if (body.byteLength < this.workerMinBytes) return this.inline;
+    if (!this.worker) {
+      const worker = workerPreparer(() => {
+        if (this.worker === worker) this.worker = null;
+      });
+      this.worker = worker;
+    }
+    return this.worker;
+  }
+
+  private async run(body: Uint8Array, write: { userEmail: string }): Promise<PutResult> {
+    const preparer = this.preparerFor(body);
+    const current = this.store.currentRevision();
+    const job = (): PutJob => {
+      // The stored text goes along only when the preparer has not seen this revision.
+      const state = this.store.readState();
+      return { body, currentRevision: state.revision, storedText: state.documentText };
+    };
+    const outcome = await preparer.prepare(preparer.knownRevision() === current ? { body, currentRevision: current } : job());
+    if (outcome.kind === 'needs-stored') throw new Error('The post preparer lost the stored revision it was given.');
+    if (outcome.kind === 'stale') return { kind: 'stale' };
+    if (outcome.kind === 'invalid') return { kind: 'invalid', message: outcome.message };
+    const result = this.store.writeState({
+      baseRevision: outcome.baseRevision,
+      operation: outcome.operation,
+      userEmail: write.userEmail,
+      createdAt: new Date().toISOString(),
+      document: outcome.document,
+    });
+    if (!result.ok) return { kind: 'stale' };
+    preparer.stored(result.revision);
+    return { kind: 'stored', revision: result.revision };
+  }
+}
