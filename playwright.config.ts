@@ -10,9 +10,8 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // A journey that meets a loaded machine once gets one more try in CI; a real
-  // fault fails both.
-  retries: process.env.CI ? 1 : 0,
+  // No second tries: a journey that fails only on a loaded machine has a fault to mend.
+  retries: 0,
   reporter: 'list',
   use: {
     ...devices['Pixel 7'],

@@ -43,6 +43,9 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // A process a test started and left running fails the run.
+          globalSetup: ['scripts/testing/unit_global_setup.ts'],
+          setupFiles: ['scripts/testing/unit_setup.ts'],
           testTimeout: 20000,
         },
       },
@@ -51,6 +54,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.tsx'],
+          setupFiles: ['src/testing/browser_setup.ts'],
           testTimeout: 20000,
           // One file at a time: screens wait on animation frames, and a page
           // that shares the browser with busy neighbours gets them late.

@@ -33,13 +33,19 @@ export const demoAccounts = {
   viewer: 'viewer@tavlo.test',
 } as const;
 
-async function startWorkspaceServer(seed: WorkspaceSeed): Promise<{ server: WorkspaceServer; stop: () => Promise<void> }> {
+/** Starts the server process; `env` adds or replaces settings (the sign-in journeys run it in oidc mode). */
+export async function startWorkspaceServer(
+  seed: WorkspaceSeed,
+  env: Record<string, string> = {},
+): Promise<{ server: WorkspaceServer; stop: () => Promise<void> }> {
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('No built app in dist/: run "npx vite build" first.');
   const dir = mkdtempSync(join(tmpdir(), 'tavlo-e2e-'));
   const databasePath = join(dir, 'workspace.db');
-  const child: ChildProcess = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/cli.ts', 'serve', '--production'], {
+  // Node itself with the TypeScript loader, so that the pid is the server's: a
+  // kill reaches it, where a launcher in between would leave it orphaned.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'serve', '--production'], {
     cwd: root,
-    env: { ...process.env, AUTH_MODE: 'dev', HOST: '127.0.0.1', PORT: '0', WORKSPACE_DB: databasePath, SEED_DEMO: seed, ALLOWED_ORIGINS: '' },
+    env: { ...process.env, AUTH_MODE: 'dev', HOST: '127.0.0.1', PORT: '0', WORKSPACE_DB: databasePath, SEED_DEMO: seed, ALLOWED_ORIGINS: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

@@ -9,13 +9,16 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { bearerToken, devAccounts, devVerifier, issueDevToken, oidcVerifier, VerifierUnavailableError } from './auth.ts';
-import type { OidcSettings, Verifier } from './auth.ts';
+import { bearerToken, devAccounts, devVerifier, issueDevToken, VerifierUnavailableError } from './auth.ts';
+import type { Verifier } from './auth.ts';
 import { bodyUnread, closeAfterReply, timeoutOptions } from './connections.ts';
+import { discoveredIdTokens, OidcProvider, registerSignInRoutes } from './oidc_login.ts';
+import type { OidcServerSettings } from './oidc_login.ts';
 import { rateLimiters, registerRateLimitStore } from './rate_limits.ts';
 import { answerClientError, Refusal, refusalFor } from './refusals.ts';
 import { RouteTable } from './route_table.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
+import { withSessions } from './sessions.ts';
 import { defaultLimits, normalizeOrigin } from './settings.ts';
 import type { AuthMode, ServerLimits } from './settings.ts';
 import { StatePutRunner } from './state_put_runner.ts';
@@ -40,7 +43,10 @@ export interface ServerOptions {
   database?: string;
   /** "dev" turns on the dev sign-in endpoints; "oidc" checks ID tokens. */
   authMode: AuthMode;
-  oidc?: OidcSettings;
+  /** The provider; with a client id and secret the browser sign-in is on too. */
+  oidc?: OidcServerSettings;
+  /** Length of a browser session (tests). */
+  sessionLifetimeMs?: number;
   /** Replaces the verifier the auth mode would make (tests). */
   verifier?: Verifier;
   /** Origins allowed besides the server's own. */
@@ -96,7 +102,7 @@ function withAcceptEncoding(vary: ReturnType<FastifyReply['getHeader']>): string
 }
 
 function apiPath(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url === '/dev' || url.startsWith('/dev/');
+  return ['/api', '/dev', '/auth'].some((prefix) => url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`));
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -105,11 +111,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const devMode = options.authMode === 'dev';
   const allowed = new Set((options.allowedOrigins ?? []).map((origin) => normalizeOrigin(origin) ?? origin));
 
+  const provider = !devMode && options.oidc ? new OidcProvider(options.oidc) : undefined;
   let verifier: Verifier;
   if (options.verifier) verifier = options.verifier;
   else if (devMode) verifier = devVerifier(store);
-  else if (options.oidc) verifier = oidcVerifier(options.oidc);
-  else throw new Error('buildServer: the oidc auth mode needs its issuer, audience and JWKS URL.');
+  // Browser sessions beside the ID tokens the phone app hands over.
+  else if (options.oidc && provider) verifier = withSessions(store, discoveredIdTokens(provider, options.oidc));
+  else throw new Error('buildServer: the oidc auth mode needs its issuer and audience.');
 
   if (devMode && store.listUsers().length === 0) {
     for (const account of devAccounts) store.setUser(account.email, account.role);
@@ -186,6 +194,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return {};
   };
   app.options('/api/*', preflight);
+  app.options('/auth/*', preflight);
   if (devMode) app.options('/dev/*', preflight);
 
   const signIn = async (request: FastifyRequest): Promise<string> => {
@@ -306,6 +315,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return { photo };
     });
   }, { prefix: '' });
+
+  registerSignInRoutes(app, { store, authMode: options.authMode, oidc: options.oidc, provider, sessionLifetimeMs: options.sessionLifetimeMs });
 
   if (devMode) {
     app.register(async (dev) => {

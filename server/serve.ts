@@ -28,7 +28,17 @@ export async function startServer(settings: Settings, options: { production: boo
     const app = buildServer({
       store,
       authMode: settings.authMode,
-      oidc: settings.authMode === 'oidc' ? { issuer: settings.oidcIssuer, audience: settings.oidcAudience, jwksUrl: settings.oidcJwksUrl } : undefined,
+      oidc:
+        settings.authMode === 'oidc'
+          ? {
+              issuer: settings.oidcIssuer,
+              audience: settings.oidcAudience,
+              jwksUrl: settings.oidcJwksUrl,
+              clientId: settings.oidcClientId,
+              clientSecret: settings.oidcClientSecret,
+              publicUrl: settings.publicUrl,
+            }
+          : undefined,
       allowedOrigins: settings.allowedOrigins,
       staticDir: options.production ? (options.staticDir ?? builtAppDir) : null,
       limits: settings.limits,

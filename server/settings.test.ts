@@ -11,7 +11,10 @@ describe('readSettings', () => {
       allowedOrigins: [],
       oidcIssuer: 'https://accounts.google.com',
       oidcAudience: 'client-id',
-      oidcJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+      oidcJwksUrl: '',
+      oidcClientId: '',
+      oidcClientSecret: '',
+      publicUrl: '',
       seedDemo: '',
       trustProxy: [],
       appServerOrigin: null,
@@ -25,6 +28,15 @@ describe('readSettings', () => {
       },
     });
     expect(readSettings({ OIDC_AUDIENCE: 'client-id' }).limits).toEqual(defaultLimits);
+  });
+
+  it('reads the browser sign-in client; the audience defaults to its client id', () => {
+    expect(
+      readSettings({ OIDC_CLIENT_ID: 'web-client', OIDC_CLIENT_SECRET: 's3cret', PUBLIC_URL: 'https://Tavlo.example.pk/', HOST: '0.0.0.0' }),
+    ).toMatchObject({ oidcAudience: 'web-client', oidcClientId: 'web-client', oidcClientSecret: 's3cret', publicUrl: 'https://tavlo.example.pk' });
+    expect(readSettings({ OIDC_CLIENT_ID: 'web', OIDC_AUDIENCE: 'phones' }).oidcAudience).toBe('phones');
+    // On a loopback HOST the server's own address is the app's.
+    expect(readSettings({ OIDC_CLIENT_ID: 'web', OIDC_CLIENT_SECRET: 's', OIDC_ISSUER: 'http://127.0.0.1:4000' }).publicUrl).toBe('');
   });
 
   it('reads every setting', () => {
@@ -43,6 +55,11 @@ describe('readSettings', () => {
       seedDemo: 'demo',
     });
     expect(readSettings({ AUTH_MODE: 'dev', SEED_DEMO: 'large' }).seedDemo).toBe('large');
+    // The phone apps' WebView origins.
+    expect(readSettings({ AUTH_MODE: 'dev', ALLOWED_ORIGINS: 'https://localhost, capacitor://localhost' }).allowedOrigins).toEqual([
+      'https://localhost',
+      'capacitor://localhost',
+    ]);
     expect(
       readSettings({
         AUTH_MODE: 'dev',
@@ -72,9 +89,14 @@ describe('readSettings', () => {
 
   it.each([
     [{ AUTH_MODE: 'oidc' }, /OIDC_AUDIENCE/],
+    [{ OIDC_AUDIENCE: 'a', OIDC_CLIENT_SECRET: 's' }, /OIDC_CLIENT_ID/],
+    [{ OIDC_CLIENT_ID: 'a', OIDC_CLIENT_SECRET: 's', PUBLIC_URL: 'http://tavlo.example.pk' }, /PUBLIC_URL/],
+    [{ OIDC_CLIENT_ID: 'a', OIDC_CLIENT_SECRET: 's', PUBLIC_URL: 'https://tavlo.example.pk/app' }, /PUBLIC_URL/],
+    [{ OIDC_CLIENT_ID: 'a', OIDC_CLIENT_SECRET: 's', HOST: '0.0.0.0' }, /PUBLIC_URL/],
     [{ AUTH_MODE: 'none' }, /AUTH_MODE/],
     [{ AUTH_MODE: 'dev', PORT: 'eighty' }, /PORT/],
     [{ AUTH_MODE: 'dev', ALLOWED_ORIGINS: '*' }, /ALLOWED_ORIGINS/],
+    [{ AUTH_MODE: 'dev', ALLOWED_ORIGINS: 'capacitor://localhost/app' }, /ALLOWED_ORIGINS/],
     [{ OIDC_AUDIENCE: 'a', OIDC_JWKS_URL: 'http://keys.example/certs' }, /OIDC_JWKS_URL must be an https URL/],
     [{ OIDC_AUDIENCE: 'a', OIDC_ISSUER: 'http://issuer.example' }, /OIDC_ISSUER must be an https URL/],
     [{ OIDC_AUDIENCE: 'a', OIDC_ISSUER: 'accounts.google.com' }, /OIDC_ISSUER must be an https URL/],

@@ -12,7 +12,13 @@ export interface Settings {
   allowedOrigins: string[];
   oidcIssuer: string;
   oidcAudience: string;
+  /** "" when the keys are at the provider's discovered jwks_uri. */
   oidcJwksUrl: string;
+  /** The browser sign-in's confidential client; "" when the server offers no browser sign-in. */
+  oidcClientId: string;
+  oidcClientSecret: string;
+  /** The app's public origin; "" to use the server's own loopback address. */
+  publicUrl: string;
   /** "" for none, "demo" for the demo business, or a generator size name. */
   seedDemo: string;
   /** Proxy addresses whose X-Forwarded-For is believed (empty: none). */
@@ -46,7 +52,10 @@ export const settingDefaults = {
   ALLOWED_ORIGINS: '',
   OIDC_ISSUER: 'https://accounts.google.com',
   OIDC_AUDIENCE: '',
-  OIDC_JWKS_URL: 'https://www.googleapis.com/oauth2/v3/certs',
+  OIDC_JWKS_URL: '',
+  OIDC_CLIENT_ID: '',
+  OIDC_CLIENT_SECRET: '',
+  PUBLIC_URL: '',
   SEED_DEMO: '0',
   TRUST_PROXY: '',
   VITE_WORKSPACE_URL: '',
@@ -81,8 +90,13 @@ function setting(env: Env, name: keyof typeof settingDefaults): string {
 export function normalizeOrigin(text: string): string | null {
   try {
     const url = new URL(text);
-    if (url.origin === 'null') return null;
-    return url.origin;
+    if (url.origin !== 'null') return url.origin;
+    // The iOS app's WebView page is capacitor://localhost: a scheme URL has no
+    // "origin" of its own, yet the WebView sends exactly that text.
+    if (/^[a-z][a-z0-9+.-]*:$/.test(url.protocol) && url.host !== '' && ['', '/'].includes(url.pathname) && !url.search && !url.hash) {
+      return `${url.protocol}//${url.host}`;
+    }
+    return null;
   } catch {
     return null;
   }
@@ -157,24 +171,58 @@ export function readSettings(env: Env = process.env): Settings {
     oidcIssuer: setting(env, 'OIDC_ISSUER'),
     oidcAudience: setting(env, 'OIDC_AUDIENCE'),
     oidcJwksUrl: setting(env, 'OIDC_JWKS_URL'),
+    oidcClientId: setting(env, 'OIDC_CLIENT_ID'),
+    oidcClientSecret: setting(env, 'OIDC_CLIENT_SECRET'),
+    publicUrl: setting(env, 'PUBLIC_URL').replace(/\/+$/, ''),
     seedDemo: parseSeed(setting(env, 'SEED_DEMO')),
     trustProxy: setting(env, 'TRUST_PROXY').split(',').map((item) => item.trim()).filter((item) => item !== ''),
     appServerOrigin: null,
     limits: readLimits(env),
   };
+  // Phone ID tokens are issued to the same client as the browser sign-in unless told otherwise.
+  if (settings.oidcAudience === '') settings.oidcAudience = settings.oidcClientId;
   const appServer = setting(env, 'VITE_WORKSPACE_URL');
   if (appServer !== '') {
     settings.appServerOrigin = normalizeOrigin(appServer);
     if (!settings.appServerOrigin) throw new SettingsError(`VITE_WORKSPACE_URL holds "${appServer.slice(0, 80)}", which is not a URL such as https://tavlo.example.pk.`);
   }
-  if (authMode === 'oidc') {
-    if (settings.oidcAudience === '') throw new SettingsError('AUTH_MODE=oidc needs OIDC_AUDIENCE (the client id the ID tokens are issued to).');
-    for (const [name, value] of [['OIDC_ISSUER', settings.oidcIssuer], ['OIDC_JWKS_URL', settings.oidcJwksUrl]] as const) {
-      const problem = providerUrlProblem(name, value);
-      if (problem) throw new SettingsError(problem);
-    }
-  }
+  if (authMode === 'oidc') checkOidcSettings(settings);
   return settings;
+}
+
+/** Whether a HOST setting (a name or an address, IPv6 without brackets) is this machine. */
+export function isLoopbackHost(host: string): boolean {
+  try {
+    return isLoopbackUrl(new URL(`http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}`));
+  } catch {
+    return false;
+  }
+}
+
+function checkOidcSettings(settings: Settings): void {
+  if (settings.oidcAudience === '') {
+    throw new SettingsError('AUTH_MODE=oidc needs OIDC_AUDIENCE or OIDC_CLIENT_ID (the client id the ID tokens are issued to).');
+  }
+  const urls: Array<[string, string]> = [['OIDC_ISSUER', settings.oidcIssuer]];
+  // Without OIDC_JWKS_URL the keys are at the provider's discovered jwks_uri.
+  if (settings.oidcJwksUrl !== '') urls.push(['OIDC_JWKS_URL', settings.oidcJwksUrl]);
+  for (const [name, value] of urls) {
+    const problem = providerUrlProblem(name, value);
+    if (problem) throw new SettingsError(problem);
+  }
+  if (settings.oidcClientSecret !== '' && settings.oidcClientId === '') {
+    throw new SettingsError('OIDC_CLIENT_SECRET is set without OIDC_CLIENT_ID.');
+  }
+  if (settings.publicUrl !== '') {
+    const origin = normalizeOrigin(settings.publicUrl);
+    const bare = origin !== null && new URL(settings.publicUrl).pathname === '/' && !/[?#]/.test(settings.publicUrl);
+    if (!origin || !bare || providerUrlProblem('PUBLIC_URL', origin)) {
+      throw new SettingsError('PUBLIC_URL must be the app\'s https origin, such as https://tavlo.example.pk.');
+    }
+    settings.publicUrl = origin;
+  } else if (settings.oidcClientSecret !== '' && !isLoopbackHost(settings.host)) {
+    throw new SettingsError('Browser sign-in needs PUBLIC_URL (the app\'s https origin) when HOST is not a loopback address.');
+  }
 }
 
 function parseSeed(value: string): string {

@@ -424,6 +424,10 @@ export class SqliteStore implements Store {
     run.immediate();
   }
 
+  removeToken(tokenDigest: string): boolean {
+    return this.db.prepare('DELETE FROM tokens WHERE digest = ?').run(tokenDigest).changes > 0;
+  }
+
   tokenEmail(tokenDigest: string, now: string): string | null {
     const row = this.db.prepare('SELECT email FROM tokens WHERE digest = ? AND expires_at > ?').get(tokenDigest, now) as
       | { email: string }

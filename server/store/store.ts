@@ -118,6 +118,8 @@ export interface Store {
   /** Keeps a sign-in token by its digest only. */
   addToken(tokenDigest: string, email: string, expiresAt: string): void;
   tokenEmail(tokenDigest: string, now: string): string | null;
+  /** Revokes a token; false when there was none under that digest. */
+  removeToken(tokenDigest: string): boolean;
 
   /** True until the first document, expense or user is stored. */
   isEmpty(): boolean;

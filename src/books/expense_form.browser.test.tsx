@@ -34,7 +34,6 @@ let restore: (() => void) | null = null;
 afterEach(() => {
   restore?.();
   restore = null;
-  globalThis.document.querySelectorAll('ion-toast, ion-action-sheet, ion-popover').forEach((overlay) => overlay.remove());
 });
 
 async function open(category = '', handle?: FakeWorkspaceOptions['handle'], expenses: JsonMap[] = history) {

@@ -49,7 +49,6 @@ let restore: (() => void) | null = null;
 afterEach(() => {
   restore?.();
   restore = null;
-  globalThis.document.querySelectorAll('ion-toast, ion-popover').forEach((overlay) => overlay.remove());
 });
 
 async function open(options: { category?: string; access?: JsonMap | null; handle?: FakeWorkspaceOptions['handle']; list?: JsonMap[] } = {}) {
@@ -158,10 +157,10 @@ describe('ExpensesScreen', () => {
     await open();
     await openRow('Ayesha');
     await expect.element(page.getByText('Customer: Ayesha Khan')).toBeVisible();
-    await globalThis.document.querySelector('ion-modal')!.dismiss();
+    await globalThis.document.querySelector<HTMLIonModalElement>('ion-modal.expenses-sheet-modal')!.dismiss();
     await openRow('Kiosk');
     await expect.element(page.getByText('Meter reading: not recorded')).toBeVisible();
-    await globalThis.document.querySelector('ion-modal')!.dismiss();
+    await globalThis.document.querySelector<HTMLIonModalElement>('ion-modal.expenses-sheet-modal')!.dismiss();
     await openRow('Landlord');
     await expect.element(page.getByText('Voided: Entered twice')).toBeVisible();
     expect(page.getByRole('button', { name: 'Void expense' }).query()).toBeNull();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { JsonMap } from '../workspace/records';
 import { chooseCustomer } from './customer_picker';
@@ -26,11 +26,6 @@ function searchBox(): HTMLInputElement {
   if (!input) throw new Error('search box missing');
   return input;
 }
-
-afterEach(async () => {
-  // Close a sheet a test left open so the next one starts clean.
-  for (const modal of document.querySelectorAll('ion-modal')) await modal.dismiss();
-});
 
 describe('pickerMatches', () => {
   it.each([

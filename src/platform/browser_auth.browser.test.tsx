@@ -27,6 +27,7 @@ function serve(script: Script = {}) {
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
     requests.push(`${init?.method ?? 'GET'} ${url}`);
+    if (url === `${base}/auth/mode`) return json(200, { mode: 'dev' });
     if (url === `${base}/dev/accounts`) return script.accounts ? script.accounts() : json(200, { accounts });
     if (url === `${base}/dev/token`) {
       const { email } = JSON.parse(String(init?.body)) as { email: string };
@@ -55,7 +56,7 @@ describe('the browser sign-in channel', () => {
     await expect.element(page.getByText('Viewer · can look, not change')).toBeVisible();
     await page.getByRole('button', { name: /staff@tavlo\.test/ }).click();
     expect(await login).toBe(true);
-    expect(requests).toEqual([`GET ${base}/dev/accounts`, `POST ${base}/dev/token`]);
+    expect(requests).toEqual([`GET ${base}/auth/mode`, `GET ${base}/dev/accounts`, `POST ${base}/dev/token`]);
     expect(await channel.invoke('token')).toBe('token-of-staff@tavlo.test');
     expect(sessionStorage.getItem(devTokenStorageKey)).toBe('token-of-staff@tavlo.test');
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();

@@ -1,10 +1,12 @@
 // The browser's "native" side of the sign-in channel "app.tavlo.mobile/auth".
 // On a phone the platform's account sign-in answers the channel; in a browser
-// this handler does, against the workspace server's dev identity:
-//   "login"  — a small sheet lists GET /dev/accounts; picking one gets a token
-//              from POST /dev/token and answers true; cancelling answers false;
+// this handler does, in the way the workspace server says (GET /auth/mode):
+//   "login"  — oidc: leaves for the server's Google sign-in, and the page comes
+//              back signed in (see browser_auth_oidc.ts); dev: a small sheet
+//              lists GET /dev/accounts, picking one gets a token from
+//              POST /dev/token and answers true, cancelling answers false;
 //   "token"  — the token of this tab, or null;
-//   "logout" — forgets it.
+//   "logout" — revokes a server session, and forgets the token.
 // The sheet is the platform's own small React root, outside the app's tree.
 
 import { useEffect, useRef, useState } from 'react';
@@ -13,6 +15,7 @@ import { createRoot } from 'react-dom/client';
 import { MethodChannel } from './channel';
 import type { MethodCallHandler } from './channel';
 import { clearDevToken, readDevToken, writeDevToken } from './dev_session';
+import { endSession, finishSignIn, leaveToSignIn, readSession, signInMode, takeReturnedCode } from './browser_auth_oidc';
 import { workspaceBaseUrl } from '../workspace/base_url';
 import './browser_auth.css';
 
@@ -205,31 +208,60 @@ function showSheet(baseUrl: string): Promise<string | null> {
   });
 }
 
+export interface BrowserAuthOptions {
+  baseUrl?: string;
+  /** Leaves the page for an address (tests replace it). */
+  navigate?: (url: string) => void;
+}
+
 /**
- * Installs the browser sign-in as the handler of "app.tavlo.mobile/auth".
+ * Installs the browser sign-in as the handler of "app.tavlo.mobile/auth", and
+ * finishes a sign-in that has just come back to the page.
  * Returns a function that puts back the handler it replaced.
  */
-export function installBrowserAuth(options: { baseUrl?: string } = {}): () => void {
+export function installBrowserAuth(options: BrowserAuthOptions = {}): () => void {
+  const baseUrl = () => options.baseUrl ?? workspaceBaseUrl();
+  const navigate = options.navigate ?? ((url: string) => window.location.assign(url));
+  const returned = takeReturnedCode();
+  // "token" waits for the trade of a returned code; a refused one leaves the user signed out.
+  let arriving: Promise<unknown> | null = returned === null ? null : finishSignIn(baseUrl(), returned).catch(() => false);
+
   let open: Promise<boolean> | null = null;
   const login = (): Promise<boolean> => {
-    // A second "login" while the sheet is up waits for the same answer.
-    open ??= showSheet(options.baseUrl ?? workspaceBaseUrl()).then((token) => {
-      open = null;
-      if (token === null) return false;
-      writeDevToken(token);
-      return true;
-    });
+    // A second "login" while one runs waits for the same answer.
+    open ??= signInMode(baseUrl())
+      .then(async (mode) => {
+        if (mode === 'oidc') return leaveToSignIn(baseUrl(), navigate);
+        const token = await showSheet(baseUrl());
+        if (token === null) return false;
+        writeDevToken(token);
+        return true;
+      })
+      .finally(() => {
+        open = null;
+      });
     return open;
+  };
+  const token = async (): Promise<string | null> => {
+    if (arriving) {
+      await arriving;
+      arriving = null;
+    }
+    return readSession() ?? readDevToken();
+  };
+  const logout = async (): Promise<null> => {
+    await endSession(baseUrl());
+    clearDevToken();
+    return null;
   };
   const handler: MethodCallHandler = (method) => {
     switch (method) {
       case 'token':
-        return readDevToken();
+        return token();
       case 'login':
         return login();
       case 'logout':
-        clearDevToken();
-        return null;
+        return logout();
       default:
         throw new Error(`The sign-in channel has no method "${method}".`);
     }

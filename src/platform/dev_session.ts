@@ -1,34 +1,54 @@
-// The browser's dev sign-in keeps its token for the tab only (sessionStorage).
-// End-to-end tests put a token under the same key to start signed in.
+// What the browser's sign-in keeps for the tab only (sessionStorage): the dev
+// token, or the session of a sign-in through the server. End-to-end tests put
+// a dev token under its key to start signed in.
 
 export const devTokenStorageKey = 'tavlo.devToken';
 
-let memoryToken: string | null = null;
+// Only where storage is switched off: the value then lasts as long as the page.
+const memory = new Map<string, string>();
 
 function storage(): Storage | null {
   try {
-    return globalThis.sessionStorage ?? null;
+    const store = globalThis.sessionStorage ?? null;
+    store?.getItem('');
+    return store;
   } catch {
-    // Storage can be switched off; the token then lasts as long as the page.
     return null;
   }
 }
 
+export function readTabValue(key: string): string | null {
+  const store = storage();
+  const value = store?.getItem(key) ?? memory.get(key) ?? null;
+  return value === '' ? null : value;
+}
+
+export function writeTabValue(key: string, value: string): void {
+  const store = storage();
+  try {
+    if (store) {
+      store.setItem(key, value);
+      return;
+    }
+  } catch {
+    // Full or refused: kept in memory instead.
+  }
+  memory.set(key, value);
+}
+
+export function clearTabValue(key: string): void {
+  memory.delete(key);
+  storage()?.removeItem(key);
+}
+
 export function readDevToken(): string | null {
-  const kept = storage()?.getItem(devTokenStorageKey) ?? memoryToken;
-  return kept === null || kept === '' ? null : kept;
+  return readTabValue(devTokenStorageKey);
 }
 
 export function writeDevToken(token: string): void {
-  memoryToken = token;
-  try {
-    storage()?.setItem(devTokenStorageKey, token);
-  } catch {
-    // Kept in memory only.
-  }
+  writeTabValue(devTokenStorageKey, token);
 }
 
 export function clearDevToken(): void {
-  memoryToken = null;
-  storage()?.removeItem(devTokenStorageKey);
+  clearTabValue(devTokenStorageKey);
 }

@@ -1,15 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { MethodChannel } from '../platform/channel';
-import type * as Channel from '../platform/channel';
+import { pretendPlatform } from '../platform/testing/pretend_platform';
 import { renderPage } from './testing/page_host';
 import { DiagnosticsScreen } from './diagnostics_screen';
-
-const platform = vi.hoisted(() => ({ name: 'ios' }));
-vi.mock('../platform/channel', async (importOriginal) => ({
-  ...(await importOriginal<typeof Channel>()),
-  platformName: () => platform.name,
-}));
 
 const channel = 'app.tavlo.mobile/diagnostics';
 const notAvailable = 'Reporting is not available in this installed build. Your ledger is unaffected.';
@@ -28,14 +22,16 @@ function nativeReporter(start: Record<string, unknown>, silent: string[] = []) {
   return { state, calls };
 }
 
+beforeEach(() => pretendPlatform('ios'));
+
 afterEach(() => {
   MethodChannel.setHandler(channel, null);
-  platform.name = 'ios';
+  vi.restoreAllMocks();
 });
 
 describe('DiagnosticsScreen', () => {
   it('without native reporting shows the unsupported card and only the refresh button, with no channel call', async () => {
-    platform.name = 'android';
+    pretendPlatform('android');
     const { calls } = nativeReporter({});
     const screen = await renderPage(<DiagnosticsScreen />);
     await expect.element(screen.getByText('Crash reporting requires the updated iOS build.')).toBeVisible();

@@ -7,6 +7,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 import { installBrowserAuth } from '../platform/browser_auth';
+import { installNativeAuth } from '../platform/native_auth';
 import { isNativePlatform } from '../platform/channel';
 import { TavloDiagnostics } from './diagnostics';
 import { Gate } from './gate';
@@ -28,14 +29,19 @@ function start(): void {
   document.title = 'Tavlo';
   document.documentElement.lang = 'en-US';
   setupIonicReact({ mode: 'md' });
-  // On a phone the native account sign-in answers the sign-in channel; in a browser the dev sign-in does.
-  if (!isNativePlatform()) installBrowserAuth();
+  // On a phone the platform's Google account sign-in answers the sign-in channel; in a browser the server's does.
+  if (isNativePlatform()) installNativeAuth();
+  else installBrowserAuth();
 
   const container = document.getElementById('root');
   if (!container) return;
   createRoot(container, TavloDiagnostics.rootOptions()).render(<TavloApp />);
   // Two frames: the first runs before the initial paint, the second after it.
   requestAnimationFrame(() => requestAnimationFrame(() => TavloDiagnostics.phase('first_frame')));
+  // The offline copy of the app is set up after the first screen, outside its code.
+  const registerWorker = () => void import('../platform/app_update').then((m) => m.registerAppWorker()).catch(() => undefined);
+  if (document.readyState === 'complete') registerWorker();
+  else window.addEventListener('load', registerWorker, { once: true });
 }
 
 start();

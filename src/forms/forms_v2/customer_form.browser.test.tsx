@@ -11,10 +11,9 @@ const other: JsonMap = { id: 'C-2', customerCode: 'B-2', name: 'Bravo Mart', pho
 const workspace = (): JsonMap => ({ brand: 'Tavlo Water', settings: { keep: true }, customers: [imported, other], entries: [] });
 
 let ws: FakeWorkspace | null = null;
-afterEach(async () => {
+afterEach(() => {
   ws?.restore();
   ws = null;
-  for (const modal of document.querySelectorAll('ion-modal, ion-toast')) await (modal as HTMLIonModalElement).dismiss().catch(() => undefined);
 });
 
 async function open(customer: JsonMap | null, scheduleOnly = false, document: JsonMap = workspace(), options: FakeWorkspaceOptions = {}) {

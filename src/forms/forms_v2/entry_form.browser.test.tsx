@@ -155,14 +155,14 @@ describe('EntryForm', () => {
     expect(posted(requests)[0]).toMatchObject({ type: 'Delivery', qty: 2, returned: 5 });
   });
 
-  it('charges 3 bottles at 33.33 as 99.99 and posts the twelve keys', async () => {
+  it('charges 7 bottles at 1.15 as 8.05, not 8.049999999999999, and posts the twelve keys', async () => {
     const { requests, navigator } = await open();
-    await type('Bottles delivered', '3');
-    await type('Rate per bottle', '33.33');
+    await type('Bottles delivered', '7');
+    await type('Rate per bottle', '1.15');
     await type('Payment received', '50');
     await page.getByRole('radio', { name: 'JazzCash' }).click();
     await userEvent.fill(page.getByRole('textbox', { name: 'Optional notes' }), '  gate 2  ');
-    await expect.element(page.getByText('+ PKR 99.99')).toBeVisible();
+    await expect.element(page.getByText('+ PKR 8.05')).toBeVisible();
     await reviewAttempt('delivery');
     await confirmReview();
     await expect.element(page.getByText('Delivery saved to your ledger')).toBeVisible();
@@ -173,7 +173,7 @@ describe('EntryForm', () => {
     expect(put?.body).toMatchObject({ operation: 'Mobile Delivery', revision: expect.any(Number) });
     const entry = posted(requests)[0];
     expect(Object.keys(entry)).toEqual(['id', 'customer', 'date', 'type', 'qty', 'returned', 'rate', 'amount', 'paid', 'method', 'driver', 'note']);
-    expect(entry).toMatchObject({ customer: 'C-1', type: 'Delivery', qty: 3, returned: 0, rate: 33.33, amount: 99.99, paid: 50, method: 'JazzCash', driver: '', note: 'gate 2' });
+    expect(entry).toMatchObject({ customer: 'C-1', type: 'Delivery', qty: 7, returned: 0, rate: 1.15, amount: 8.05, paid: 50, method: 'JazzCash', driver: '', note: 'gate 2' });
     expect(String(entry.id)).toMatch(/^M-\d{16,}$/);
   });
 

@@ -50,10 +50,9 @@ const addCustomer = (name: string) => (document: JsonMap) => {
 };
 
 let ws: FakeWorkspace | null = null;
-afterEach(async () => {
+afterEach(() => {
   ws?.restore();
   ws = null;
-  for (const overlay of document.querySelectorAll('ion-toast')) await (overlay as HTMLIonToastElement).dismiss().catch(() => undefined);
 });
 
 async function open(prepare: () => string | PostPlan, handle?: (request: FakeRequest) => Promise<FakeReply | undefined> | undefined) {
@@ -111,6 +110,8 @@ describe('usePosting', () => {
     await save();
     await expect.poll(() => puts().length).toBe(1);
     expect(shownAtCopy).toBe('Saving');
+    // The save runs on to its notice: the test ends once it has.
+    await expect.element(page.getByText('Customer created')).toBeVisible();
   });
 
   it('keeps the page open on a failure and shows its text without "Exception: "', async () => {

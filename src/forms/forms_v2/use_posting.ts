@@ -149,8 +149,9 @@ export function usePosting(ledger: Ledger, options: PostingOptions): Posting {
       setSaving(true);
       try {
         // On a big book the copy takes a while: the form shows it is saving first.
+        // The save was confirmed, so it is posted even if the page closes
+        // meanwhile; only its result is dropped then.
         await afterNextPaint();
-        if (!mounted.current) return;
         const document = ledger.copy();
         plan.change(document);
         await ledger.post(document, plan.operation);

@@ -91,7 +91,12 @@ export async function renderPage(
 ): Promise<RenderResult & { navigator: RecordingNavigator }> {
   const navigator = options.navigator ?? recordingNavigator();
   const setGuard = (navigator as RecordingNavigator & { setGuard?: (g: LeaveGuard | null) => void }).setGuard ?? (() => undefined);
-  const screen = await render(
+  // The app first, then the page inside it, as the running app does: an Ionic
+  // overlay picks its host (the page's ion-app) when it is created, and one
+  // created in the same render as the app finds none and settles in <body>,
+  // where it outlives the test.
+  const screen = await render(<IonApp />);
+  await screen.rerender(
     <IonApp>
       <NavigatorContext.Provider value={navigator}>
         <LeaveGuardContext.Provider value={setGuard}>{element}</LeaveGuardContext.Provider>

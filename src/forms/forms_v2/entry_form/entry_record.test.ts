@@ -10,7 +10,7 @@ function draft(type: EntryType, fields: Partial<EntryFields> = {}): EntryDraft {
 }
 
 describe('new entry record', () => {
-  it('carries the twelve keys in order, the charge rounded to paisa', () => {
+  it('carries the twelve keys in order', () => {
     const record = newEntryRecord(draft('Delivery', { delivered: '3', rate: '33.33', returned: '1', received: '50.5', notes: '  ring twice \n' }), 'M-1');
     expect(Object.keys(record)).toEqual(appEntryKeys);
     expect(record).toEqual({
@@ -27,6 +27,16 @@ describe('new entry record', () => {
       driver: '',
       note: 'ring twice',
     });
+  });
+
+  // Each product misses the paisa in binary floating point (3 × 0.1 is 0.30000000000000004).
+  it.each([
+    ['3', '0.1', 0.3],
+    ['7', '1.15', 8.05],
+    ['3', '1.1', 3.3],
+    ['10', '0.07', 0.7],
+  ])('charges %s bottles at %s as exactly %s', (delivered, rate, amount) => {
+    expect(newEntryRecord(draft('Delivery', { delivered, rate }), 'M-1').amount).toBe(amount);
   });
 
   it('records only the fields the type shows', () => {

@@ -28,7 +28,8 @@ export function newEntryRecord(draft: EntryDraft, id: string): JsonMap {
     qty,
     returned,
     rate,
-    // Rounded to paisa: 3 × 33.33 is 99.99, not 99.99000000000001.
+    // Rounded to paisa: a binary product can miss it (3 × 0.1 is 0.30000000000000004,
+    // 7 × 1.15 is 8.049999999999999), and that would be stored and summed as it is.
     amount: Math.round(qty * rate * 100) / 100,
     paid: received,
     method: draft.method,
