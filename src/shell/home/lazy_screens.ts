@@ -21,19 +21,25 @@ export interface LazyModule<M> {
   failed(): boolean;
 }
 
+// A settled fetch says how it ended in the fields React's use() reads, so a
+// drawing of a module that has come never waits a turn for it.
+type TrackedFetch<M> = Promise<M> & { status?: 'fulfilled' | 'rejected'; value?: M; reason?: unknown };
+
 export function lazyModule<M>(fetch: () => Promise<M>): LazyModule<M> {
   let value: M | null = null;
   let last: Promise<M> | null = null;
   let failed = false;
   const start = (): Promise<M> => {
     failed = false;
-    const attempt: Promise<M> = fetch().then(
+    const attempt: TrackedFetch<M> = fetch().then(
       (module) => {
         value = module;
+        Object.assign(attempt, { status: 'fulfilled', value: module });
         return module;
       },
       (error: unknown) => {
         if (last === attempt) failed = true;
+        Object.assign(attempt, { status: 'rejected', reason: error });
         throw error;
       },
     );
@@ -67,8 +73,7 @@ export const screens = {
  */
 export function lazyComponent<M, P extends object>(module: LazyModule<M>, pick: (module: M) => ComponentType<P>): ComponentType<P> {
   return function LazyScreen(props: P): ReactElement {
-    const ready = module.loaded() ?? use(module.current());
-    return createElement(pick(ready), props);
+    return createElement(pick(use(module.current())), props);
   };
 }
 
