@@ -26,6 +26,16 @@ export default tseslint.config(
     },
   },
   {
+    // The app–server agreement is pure data shared by both sides: it imports
+    // nothing outside its own folder (no app, server, Node or browser module).
+    files: ['src/contract/**/*.ts'],
+    // The agreement test drives both sides through the contract.
+    ignores: ['src/contract/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./[\\w.-]+$)', message: 'src/contract imports only its own modules.' }] }],
+    },
+  },
+  {
     files: ['src/workspace/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['@ionic/*', '**/shell/*.tsx', '**/customers/**', '**/forms/**', '**/books/**', '**/overview/**'] }],

@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from './scripts/chromium.ts';
+import { workspaceCommands } from './server/testing/browser_workspace.ts';
 
 // Everything the app's lazily loaded modules import, optimized before the first
 // browser test runs: a dependency first met inside a lazy import would make
@@ -30,6 +31,9 @@ const browserDeps = [
   '@capacitor/keyboard',
   '@capacitor/share',
   '@capacitor/text-zoom',
+  // Imported by the browser tests' setup file and by every screen test.
+  'vitest-browser-react',
+  'vitest-browser-react/pure',
 ];
 
 export default defineConfig({
@@ -66,6 +70,8 @@ export default defineConfig({
               launchOptions: { executablePath: chromiumPath() },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+            // Screens that need a workspace server get the real one, run here on the Node side.
+            commands: workspaceCommands,
           },
         },
       },

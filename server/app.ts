@@ -28,6 +28,15 @@ import type { StateReplyOptions } from './state_reply.ts';
 import { normalizeEmail, SqliteStore } from './store/sqlite.ts';
 import type { Role, Store } from './store/store.ts';
 import {
+  alreadyVoidedError,
+  expenseIdTakenError,
+  expenseNotFoundError,
+  routePatterns,
+  routes as apiRoutes,
+  staleRevisionError,
+  viewerWriteError,
+} from '../src/contract/index.ts';
+import {
   InputError,
   isExpenseId,
   isPhotoHash,
@@ -75,8 +84,6 @@ declare module 'fastify' {
     caller: CallerIdentity | null;
   }
 }
-
-export const staleRevisionError = 'This workspace changed on another device. Refresh and try again.';
 
 /** Body size caps per route. The state holds the whole workspace; a photo is at most 480,000 bytes as Base64. */
 export const bodyLimits = {
@@ -239,12 +246,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       }
       const role = store.userRole(email);
       if (!role) throw new Refusal(403, 'This account has no access to this workspace.');
-      if (role === 'viewer' && isWrite(request)) throw new Refusal(403, 'Your role can view this workspace but not change it.');
+      if (role === 'viewer' && isWrite(request)) throw new Refusal(403, viewerWriteError);
       request.caller = { email: normalizeEmail(email), role };
       if (isWrite(request)) await limiter.write(request);
     });
 
-    api.get('/api/state', async (request, reply) => {
+    api.get(apiRoutes.state, async (request, reply) => {
       const who = caller(request);
       // The stored document is sent as stored, without a parse and re-encode.
       const state = await stateReplies.reply(who, acceptsGzip(request.headers['accept-encoding']));
@@ -260,7 +267,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       // one is never parsed on the event loop.
       statePut.removeContentTypeParser('application/json');
       statePut.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: bodyLimits.state }, (_request, body, done) => done(null, body));
-      statePut.put('/api/state', { bodyLimit: bodyLimits.state }, async (request) => {
+      statePut.put(apiRoutes.state, { bodyLimit: bodyLimits.state }, async (request) => {
         const who = caller(request);
         const body = request.body;
         if (!(body instanceof Uint8Array)) throw new InputError('The request body must be a JSON object.');
@@ -271,9 +278,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       });
     });
 
-    api.get('/api/expenses', async () => ({ expenses: store.listExpenses() }));
+    api.get(apiRoutes.expenses, async () => ({ expenses: store.listExpenses() }));
 
-    api.post('/api/expenses', { bodyLimit: bodyLimits.expense }, async (request) => {
+    api.post(apiRoutes.expenses, { bodyLimit: bodyLimits.expense }, async (request) => {
       const who = caller(request);
       const expense = validateExpense(request.body);
       for (const key of ['receipt', 'meterPhoto'] as const) {
@@ -283,29 +290,29 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         }
       }
       const result = store.addExpense({ body: expense, createdAt: new Date().toISOString(), createdBy: who.email });
-      if (result.status === 'conflict') throw new Refusal(409, 'Another expense was already recorded under this id.');
+      if (result.status === 'conflict') throw new Refusal(409, expenseIdTakenError);
       return { expense: result.expense };
     });
 
-    api.post<{ Params: { id: string } }>('/api/expenses/:id/void', { bodyLimit: bodyLimits.void }, async (request) => {
+    api.post<{ Params: { id: string } }>(routePatterns.expenseVoid, { bodyLimit: bodyLimits.void }, async (request) => {
       caller(request);
       const id = request.params.id;
-      if (!isExpenseId(id)) throw new Refusal(404, 'Expense not found.');
+      if (!isExpenseId(id)) throw new Refusal(404, expenseNotFoundError);
       const { reason } = validateVoid(request.body);
       const result = store.voidExpense(id, reason, new Date().toISOString());
-      if (result.status === 'missing') throw new Refusal(404, 'Expense not found.');
-      if (result.status === 'already-voided') throw new Refusal(409, 'This expense is already voided.');
+      if (result.status === 'missing') throw new Refusal(404, expenseNotFoundError);
+      if (result.status === 'already-voided') throw new Refusal(409, alreadyVoidedError);
       return { expense: result.expense };
     });
 
-    api.post('/api/receipts', { bodyLimit: bodyLimits.receipt }, async (request) => {
+    api.post(apiRoutes.receipts, { bodyLimit: bodyLimits.receipt }, async (request) => {
       caller(request);
       const receipt = validateReceipt(request.body);
       store.putReceipt(receipt.hash, receipt.photo, new Date().toISOString());
       return { hash: receipt.hash };
     });
 
-    api.get<{ Params: { hash: string } }>('/api/receipts/:hash', async (request) => {
+    api.get<{ Params: { hash: string } }>(routePatterns.receipt, async (request) => {
       caller(request);
       const hash = request.params.hash;
       // Only a photo id reaches the store; anything else is simply unknown.

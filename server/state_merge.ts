@@ -10,11 +10,8 @@
 // and replaces entries therefore sees every imported entry exactly where it was.
 
 import type { JsonMap } from './store/store.ts';
+import { isImportedEntry as isImported } from '../src/contract/index.ts';
 import { InputError } from './validate.ts';
-
-export function isImported(entry: JsonMap): boolean {
-  return entry.importId !== undefined && entry.importId !== null;
-}
 
 /** The imported entries of a stored document, each with its anchor. */
 export interface ImportedEntries {

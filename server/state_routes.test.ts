@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { staleRevisionError } from './app.ts';
+import { staleRevisionError } from '../src/contract/index.ts';
 import { devAccounts } from './auth.ts';
 import { chunkDocument } from './store/chunks.ts';
 import { openTestWorkspace } from './testing/test_workspace.ts';

@@ -3,6 +3,28 @@
 
 import { createHash } from 'node:crypto';
 import type { JsonMap } from './store/store.ts';
+import {
+  carriesMeterPhoto,
+  documentLimits,
+  expenseBodyKeys,
+  expenseCategories,
+  expenseCategoryFields,
+  expenseMethods,
+  fuelReadingKey,
+  isExpenseCategory,
+  isExpenseMethod,
+  maxMoney,
+  maxPhotoBytes,
+  needsCustomer,
+  needsEmployee,
+  needsVehicle,
+  photoPrefix,
+  photoTooLargeError,
+  serverExpenseKeys,
+  textLimits,
+  wholeNumberDetailKeys,
+} from '../src/contract/index.ts';
+import type { ExpenseCategory, ExpenseFieldKind } from '../src/contract/index.ts';
 
 export class InputError extends Error {
   readonly statusCode = 400;
@@ -59,8 +81,6 @@ function ownValue<T>(map: Record<string, T>, key: string): T | undefined {
 }
 
 // ---------------------------------------------------------------- documents
-
-export const documentLimits = { depth: 32, text: 10_000, id: 200 };
 
 function checkLeaf(value: unknown): void {
   if (typeof value === 'string') {
@@ -125,7 +145,7 @@ export function validateStatePut(body: unknown): StatePut {
   if (typeof revision !== 'number' || !Number.isSafeInteger(revision) || revision < 0) {
     throw new InputError('"revision" must be a whole number of at least 0.');
   }
-  const operation = text(put, 'operation', { max: 200, required: true });
+  const operation = text(put, 'operation', { max: textLimits.operation, required: true });
   checkRecords(data.customers, 'customers');
   checkRecords(data.entries, 'entries');
   checkShape(data);
@@ -134,50 +154,12 @@ export function validateStatePut(body: unknown): StatePut {
 
 // ----------------------------------------------------------------- expenses
 
-export const expenseCategories = [
-  'Employee Salary',
-  'Fuel',
-  'Plant Expense',
-  'Rent',
-  'Car Work',
-  'Security Return',
-  'Vehicle Rent',
-] as const;
+/** The kind of each field a category keeps under "details", by key. */
+const expenseDetailFields = Object.fromEntries(
+  expenseCategories.map((category) => [category, Object.fromEntries(expenseCategoryFields[category].map((field) => [field.key, field.kind]))]),
+) as Record<ExpenseCategory, Record<string, ExpenseFieldKind>>;
 
-export const expenseMethods = ['Cash', 'Bank transfer', 'JazzCash', 'Easypaisa'] as const;
-
-type FieldKind = 'month' | 'text' | 'number' | 'date' | 'checkbox';
-
-/** The extra fields each category keeps under "details", with their kinds. */
-export const expenseDetailFields: Record<(typeof expenseCategories)[number], Record<string, FieldKind>> = {
-  'Employee Salary': { salaryMonth: 'month', designation: 'text', salaryType: 'text' },
-  Fuel: { odometer: 'number', fuelType: 'text', litres: 'number', pricePerLitre: 'number', fullTank: 'checkbox' },
-  'Plant Expense': { expenseItem: 'text', supplierInvoice: 'text' },
-  Rent: { property: 'text', periodFrom: 'date', periodTo: 'date' },
-  'Car Work': { workPerformed: 'text', workshop: 'text', odometer: 'number' },
-  'Security Return': { refundReason: 'text', refundReference: 'text' },
-  'Vehicle Rent': { vehicleOwner: 'text', periodFrom: 'date', periodTo: 'date' },
-};
-
-const expenseKeys = [
-  'id',
-  'category',
-  'amount',
-  'date',
-  'method',
-  'paidTo',
-  'employee',
-  'vehicle',
-  'customer',
-  'note',
-  'receipt',
-  'meterPhoto',
-  'details',
-] as const;
-
-const serverExpenseKeys = ['createdAt', 'createdBy', 'voidedAt', 'voidReason', 'source'];
-
-export const maxAmount = 1_000_000_000;
+const maxAmount = maxMoney;
 
 export function isCalendarDate(value: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
@@ -215,7 +197,7 @@ function photoId(body: JsonMap, key: 'receipt' | 'meterPhoto'): string {
   return value;
 }
 
-function validateDetails(category: (typeof expenseCategories)[number], value: unknown): JsonMap {
+function validateDetails(category: ExpenseCategory, value: unknown): JsonMap {
   const details = expectObject(value, '"details"');
   const fields = expenseDetailFields[category];
   for (const [key, field] of Object.entries(details)) {
@@ -227,7 +209,7 @@ function validateDetails(category: (typeof expenseCategories)[number], value: un
         if (typeof field !== 'number' || !Number.isFinite(field) || field < 0 || field > maxAmount) {
           throw new InputError(`${where} must be a number from 0 to 1,000,000,000.`);
         }
-        if (key === 'odometer' && !Number.isInteger(field)) throw new InputError(`${where} must be whole kilometres.`);
+        if (wholeNumberDetailKeys.includes(key) && !Number.isInteger(field)) throw new InputError(`${where} must be whole kilometres.`);
         break;
       case 'checkbox':
         if (typeof field !== 'boolean') throw new InputError(`${where} must be true or false.`);
@@ -240,12 +222,12 @@ function validateDetails(category: (typeof expenseCategories)[number], value: un
         break;
       case 'text':
         if (typeof field !== 'string' || field.trim() === '') throw new InputError(`${where} must be a non-empty text.`);
-        if (field.length > 500) throw new InputError(`${where} must be at most 500 characters.`);
+        if (field.length > textLimits.detailText) throw new InputError(`${where} must be at most ${textLimits.detailText} characters.`);
         plainText(field, where, 'one');
         break;
     }
   }
-  if (category === 'Fuel' && typeof details.odometer !== 'number') {
+  if (category === 'Fuel' && typeof details[fuelReadingKey] !== 'number') {
     throw new InputError('A Fuel expense needs "details.odometer", the meter reading in kilometres.');
   }
   return details;
@@ -257,38 +239,38 @@ export function validateExpense(body: unknown): JsonMap {
   for (const key of serverExpenseKeys) {
     if (Object.hasOwn(expense, key)) throw new InputError(`"${key}" is set by the server.`);
   }
-  onlyKeys(expense, expenseKeys, 'The expense');
+  onlyKeys(expense, expenseBodyKeys, 'The expense');
 
   const id = expense.id;
   if (typeof id !== 'string' || !isExpenseId(id)) {
     throw new InputError('"id" must be 1 to 100 letters, digits, ".", "_", ":" or "-".');
   }
   const category = expense.category;
-  if (typeof category !== 'string' || !(expenseCategories as readonly string[]).includes(category)) {
+  if (!isExpenseCategory(category)) {
     throw new InputError(`"category" must be one of ${expenseCategories.join(', ')}.`);
   }
-  const known = category as (typeof expenseCategories)[number];
+  const known = category;
   if (!isExpenseAmount(expense.amount)) {
     throw new InputError('"amount" must be greater than 0, at most 1,000,000,000, with at most two decimals.');
   }
   if (typeof expense.date !== 'string' || !isCalendarDate(expense.date)) throw new InputError('"date" must be a real date "YYYY-MM-DD".');
-  if (typeof expense.method !== 'string' || !(expenseMethods as readonly string[]).includes(expense.method)) {
+  if (!isExpenseMethod(expense.method)) {
     throw new InputError(`"method" must be one of ${expenseMethods.join(', ')}.`);
   }
-  text(expense, 'paidTo', { max: 200, required: true });
-  const employee = text(expense, 'employee', { max: 150 });
-  const vehicle = text(expense, 'vehicle', { max: 100 });
-  const customer = text(expense, 'customer', { max: 200 });
-  text(expense, 'note', { max: 1000, lines: 'several' });
+  text(expense, 'paidTo', { max: textLimits.paidTo, required: true });
+  const employee = text(expense, 'employee', { max: textLimits.employee });
+  const vehicle = text(expense, 'vehicle', { max: textLimits.vehicle });
+  const customer = text(expense, 'customer', { max: textLimits.customer });
+  text(expense, 'note', { max: textLimits.note, lines: 'several' });
   photoId(expense, 'receipt');
   const meterPhoto = photoId(expense, 'meterPhoto');
-  if (meterPhoto !== '' && known !== 'Fuel') throw new InputError('Only Fuel expenses carry a meter photo.');
+  if (meterPhoto !== '' && !carriesMeterPhoto(known)) throw new InputError('Only Fuel expenses carry a meter photo.');
 
-  if (known === 'Employee Salary' && employee.trim() === '') throw new InputError('An Employee Salary expense needs "employee".');
-  if ((known === 'Fuel' || known === 'Car Work' || known === 'Vehicle Rent') && vehicle.trim() === '') {
+  if (needsEmployee(known) && employee.trim() === '') throw new InputError('An Employee Salary expense needs "employee".');
+  if (needsVehicle(known) && vehicle.trim() === '') {
     throw new InputError(`A ${known} expense needs "vehicle".`);
   }
-  if (known === 'Security Return' && customer.trim() === '') throw new InputError('A Security Return expense needs "customer".');
+  if (needsCustomer(known) && customer.trim() === '') throw new InputError('A Security Return expense needs "customer".');
 
   if (expense.details === undefined) throw new InputError('"details" must be an object.');
   validateDetails(known, expense.details);
@@ -301,15 +283,12 @@ export function validateVoid(body: unknown): { reason: string } {
   if (typeof request.reason !== 'string') throw new InputError('"reason" must be a text.');
   const reason = request.reason.trim();
   if (reason === '') throw new InputError('A reason is required to void an expense.');
-  if (reason.length > 500) throw new InputError('The reason must be at most 500 characters.');
+  if (reason.length > textLimits.voidReason) throw new InputError(`The reason must be at most ${textLimits.voidReason} characters.`);
   plainText(reason, 'The reason', 'one');
   return { reason };
 }
 
 // ----------------------------------------------------------------- receipts
-
-export const photoPrefix = 'data:image/jpeg;base64,';
-export const maxPhotoBytes = 480_000;
 
 const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
@@ -322,10 +301,10 @@ export function validateReceipt(body: unknown): { photo: string; hash: string; b
   }
   const base64 = photo.slice(photoPrefix.length);
   // Checked by length before decoding, so an oversized photo costs no decode.
-  if (Math.floor((base64.length * 3) / 4) - 2 > maxPhotoBytes) throw new InputError('Photo is too large. Try a smaller photo.');
+  if (Math.floor((base64.length * 3) / 4) - 2 > maxPhotoBytes) throw new InputError(photoTooLargeError);
   if (base64 === '' || !base64Pattern.test(base64)) throw new InputError('"photo" is not valid Base64.');
   const bytes = Buffer.from(base64, 'base64');
-  if (bytes.length > maxPhotoBytes) throw new InputError('Photo is too large. Try a smaller photo.');
+  if (bytes.length > maxPhotoBytes) throw new InputError(photoTooLargeError);
   if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) throw new InputError('"photo" is not a JPEG picture.');
   if (typeof hash !== 'string' || !isPhotoHash(hash)) throw new InputError('"hash" must be 64 lower-case hexadecimal digits.');
   if (createHash('sha256').update(photo, 'utf8').digest('hex') !== hash) throw new InputError('"hash" is not the SHA-256 of the photo.');

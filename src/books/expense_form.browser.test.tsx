@@ -30,9 +30,9 @@ afterAll(() => {
   HTMLInputElement.prototype.click = nativeClick;
 });
 
-let restore: (() => void) | null = null;
-afterEach(() => {
-  restore?.();
+let restore: (() => Promise<void>) | null = null;
+afterEach(async () => {
+  await restore?.();
   restore = null;
 });
 
@@ -241,7 +241,7 @@ describe('ExpenseForm', () => {
     expect(Object.keys(first)).toEqual([
       'id', 'category', 'amount', 'date', 'method', 'paidTo', 'employee', 'vehicle', 'customer', 'note', 'receipt', 'meterPhoto', 'details',
     ]);
-    expect(server.expenses).toHaveLength(history.length + 1);
+    expect((await server.stored()).expenses).toHaveLength(history.length + 1);
   });
 
   it('says in words that the server cannot be reached, in the full text form', async () => {

@@ -21,7 +21,7 @@ import { pickImage } from '../platform/image_picker';
 import type { ImageSource } from '../platform/image_picker';
 import { chooseCustomer } from '../customers/customer_picker';
 import { DialogView, presentOverlay } from '../forms/forms_v2/kit';
-import { hasCustomer, hasEmployee, hasVehicle, newDraft, paymentMethods, payeeLabel } from './expense_form/draft';
+import { hasCustomer, hasEmployee, hasVehicle, inputLimits, newDraft, paymentMethods, payeeLabel } from './expense_form/draft';
 import type { ExpenseDraft } from './expense_form/draft';
 import { draftAmount, saveProblem, validateDraft } from './expense_form/validation';
 import { checkPhotoSize, submitExpense } from './expense_form/submit';
@@ -171,7 +171,7 @@ export function ExpenseForm(p: { ledger: Ledger; expenses: JsonMap[]; category: 
             name="amount"
             label="Amount (PKR)"
             value={draft.amount}
-            maxlength={15}
+            maxlength={inputLimits.amount}
             decimal
             error={errors.amount}
             disabled={saving}
@@ -183,7 +183,7 @@ export function ExpenseForm(p: { ledger: Ledger; expenses: JsonMap[]; category: 
             name="payee"
             label={payeeLabel(draft.category)}
             value={draft.payee}
-            maxlength={150}
+            maxlength={inputLimits.payee}
             error={errors.payee}
             disabled={saving}
             onChange={(payee) => set({ payee })}
@@ -199,7 +199,7 @@ export function ExpenseForm(p: { ledger: Ledger; expenses: JsonMap[]; category: 
               name="employee"
               label="Employee name"
               value={draft.employee}
-              maxlength={150}
+              maxlength={inputLimits.employee}
               error={errors.employee}
               disabled={saving}
               onChange={(employee) => set({ employee })}
@@ -210,7 +210,7 @@ export function ExpenseForm(p: { ledger: Ledger; expenses: JsonMap[]; category: 
               name="vehicle"
               label="Vehicle / registration"
               value={draft.vehicle}
-              maxlength={80}
+              maxlength={inputLimits.vehicle}
               error={errors.vehicle}
               disabled={saving}
               onChange={(vehicle) => set({ vehicle })}
@@ -245,7 +245,7 @@ export function ExpenseForm(p: { ledger: Ledger; expenses: JsonMap[]; category: 
             label="Notes (optional)"
             autoGrow
             rows={2}
-            maxlength={1000}
+            maxlength={inputLimits.note}
             value={draft.note}
             disabled={saving}
             onIonInput={(e) => set({ note: e.detail.value ?? '' })}

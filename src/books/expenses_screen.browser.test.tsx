@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { routes } from '../contract';
 import type { JsonMap } from '../workspace/records';
 import { fakeWorkspace } from '../workspace/testing/fake_workspace';
 import type { FakeRequest, FakeWorkspaceOptions } from '../workspace/testing/fake_workspace';
@@ -45,13 +46,13 @@ const oldBook = { id: 'EX-0-9', category: 'Plant Expense', amount: 750, date: `$
 const noMeter = { id: 'EX-1-5', category: 'Fuel', amount: 100, date: day, method: 'Cash', paidTo: 'Kiosk', vehicle: 'ABC-9' };
 const expenses: JsonMap[] = [fuelA, fuelB, refund, rent, oldBook, noMeter];
 
-let restore: (() => void) | null = null;
-afterEach(() => {
-  restore?.();
+let restore: (() => Promise<void>) | null = null;
+afterEach(async () => {
+  await restore?.();
   restore = null;
 });
 
-async function open(options: { category?: string; access?: JsonMap | null; handle?: FakeWorkspaceOptions['handle']; list?: JsonMap[] } = {}) {
+async function open(options: { category?: string; access?: FakeWorkspaceOptions['access']; handle?: FakeWorkspaceOptions['handle']; list?: JsonMap[] } = {}) {
   const fake = await fakeWorkspace(document, { expenses: options.list ?? expenses, access: options.access, handle: options.handle });
   restore = fake.restore;
   const screen = await renderPage(<ExpensesScreen ledger={fake.ledger} category={options.category ?? ''} />);
@@ -125,8 +126,8 @@ describe('ExpensesScreen', () => {
   it('shows every line of an expense and its receipt, zoomable', async () => {
     const photo = await receiptBody(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
     const withReceipt = { ...fuelB, receipt: photo.hash, meterPhoto: 'missing' };
-    const { server } = await open({ list: [fuelA, withReceipt, refund, rent, noMeter] });
-    server.photos.set(photo.hash, photo.photo);
+    const { ledger } = await open({ list: [fuelA, withReceipt, refund, rent, noMeter] });
+    await ledger.requestPath(routes.receipts, { body: photo });
     await openRow('Shell DHA');
     const sheet = page.getByTestId('expense-detail');
     for (const line of [

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
+import { expenseVoidPath, receiptPath, routes } from '../contract';
 import {
   IonButton,
   IonButtons,
@@ -81,7 +82,7 @@ export function ExpensesScreen(p: { ledger: Ledger; category: string }): ReactEl
     const current = () => mounted.current && run === loads.current;
     setLoading(true);
     try {
-      const list = expenseList(await ledger.requestPath('/api/expenses', {}));
+      const list = expenseList(await ledger.requestPath(routes.expenses, {}));
       if (current()) {
         setExpenses(list);
         setError(null);
@@ -122,7 +123,7 @@ export function ExpensesScreen(p: { ledger: Ledger; category: string }): ReactEl
 
   async function voidWith(expense: JsonMap, reason: string): Promise<void> {
     try {
-      await ledger.requestPath(`/api/expenses/${encodeURIComponent(String(expense.id ?? ''))}/void`, { body: { reason } });
+      await ledger.requestPath(expenseVoidPath(String(expense.id ?? '')), { body: { reason } });
       if (!mounted.current) return;
       if (sheet.current === expense) openSheet(null);
       await load();
@@ -135,7 +136,7 @@ export function ExpensesScreen(p: { ledger: Ledger; category: string }): ReactEl
   async function viewPhoto(id: string, title: string): Promise<void> {
     const expense = sheet.current;
     try {
-      const reply = await ledger.requestPath(`/api/receipts/${encodeURIComponent(id)}`, {});
+      const reply = await ledger.requestPath(receiptPath(id), {});
       const bytes = bytesFromBase64(photoBase64(reply));
       if (!mounted.current || !expense || sheet.current !== expense) return;
       const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));

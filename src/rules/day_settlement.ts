@@ -1,6 +1,7 @@
 // A route car's day: what was planned and delivered (from the route plan of
 // that date), the empties back, the money collected from the car's customers
 // by method, and what the car's stops still owe at the end of the day.
+import { expenseMethods } from '../contract';
 import type { JsonMap } from '../workspace/records';
 import { num } from '../workspace/records';
 import { exactDay, writeDay } from './calendar';
@@ -35,7 +36,7 @@ export interface DaySettlement {
   stopsDue: number;
 }
 
-const methodOrder = ['Cash', 'Bank transfer', 'JazzCash', 'Easypaisa'];
+const methodOrder: readonly string[] = expenseMethods;
 
 function methodRank(method: string): number {
   const i = methodOrder.indexOf(method);

@@ -1,6 +1,7 @@
 // Rules the expense screens share: categories and their fields, dates, money
 // text, remaining security deposits and the fuel meter rules. Called while
 // rows are drawn, so each is one pass over its input.
+import { categoryFields } from '../contract';
 import { isJsonMap, isNum, num } from '../workspace/records';
 import type { JsonMap } from '../workspace/records';
 import { dayKeyOf } from './calendar';
@@ -8,35 +9,9 @@ import { fixedParts, groupThousands } from './decimal';
 import { money } from './format';
 import { textOf } from './text';
 
-export const expenseCategories: readonly string[] = ['Employee Salary', 'Fuel', 'Plant Expense', 'Rent', 'Car Work', 'Security Return', 'Vehicle Rent'];
-
-export type ExpenseFieldKind = 'month' | 'text' | 'number' | 'date' | 'checkbox';
-
-export interface ExpenseField {
-  /** Key inside the record's "details". */
-  key: string;
-  label: string;
-  kind: ExpenseFieldKind;
-}
-
-const field = (key: string, label: string, kind: ExpenseFieldKind): ExpenseField => ({ key, label, kind });
-
-/** The extra fields each category stores under "details", in display order. */
-export const expenseCategoryFields: Readonly<Record<string, readonly ExpenseField[]>> = {
-  'Employee Salary': [field('salaryMonth', 'Salary month', 'month'), field('designation', 'Designation', 'text'), field('salaryType', 'Salary / advance / bonus', 'text')],
-  Fuel: [
-    field('odometer', 'Meter reading (km)', 'number'),
-    field('fuelType', 'Fuel type', 'text'),
-    field('litres', 'Quantity (litres)', 'number'),
-    field('pricePerLitre', 'Price per litre (PKR)', 'number'),
-    field('fullTank', 'Tank filled completely', 'checkbox'),
-  ],
-  'Plant Expense': [field('expenseItem', 'Item / work performed', 'text'), field('supplierInvoice', 'Supplier invoice / reference', 'text')],
-  Rent: [field('property', 'Property / premises', 'text'), field('periodFrom', 'Rental period from', 'date'), field('periodTo', 'Rental period to', 'date')],
-  'Car Work': [field('workPerformed', 'Repair / service details', 'text'), field('workshop', 'Workshop / mechanic', 'text'), field('odometer', 'Odometer (km)', 'number')],
-  'Security Return': [field('refundReason', 'Reason for refund', 'text'), field('refundReference', 'Refund acknowledgement / reference', 'text')],
-  'Vehicle Rent': [field('vehicleOwner', 'Vehicle owner', 'text'), field('periodFrom', 'Rental period from', 'date'), field('periodTo', 'Rental period to', 'date')],
-};
+// The categories and their fields are the server's too: one table, in the contract.
+export { expenseCategories, expenseCategoryFields } from '../contract';
+export type { ExpenseField, ExpenseFieldKind } from '../contract';
 
 /** Calendar days at 00:00 UTC, both inclusive. */
 export interface ExpenseDateRange {
@@ -95,7 +70,7 @@ export function expenseDateInRange(expense: JsonMap, range: ExpenseDateRange): b
 
 /** "Label: value" for each category field stored in "details", in table order, joined by " · ". */
 export function expenseDetailText(expense: JsonMap): string {
-  const rows = expenseCategoryFields[textOf(expense.category)];
+  const rows = categoryFields(expense.category);
   const stored = details(expense);
   if (!rows || !stored) return '';
   const pieces: string[] = [];

@@ -28,8 +28,8 @@ const sample: JsonMap = {
 };
 
 let workspace: FakeWorkspace | null = null;
-afterEach(() => {
-  workspace?.restore();
+afterEach(async () => {
+  await workspace?.restore();
   workspace = null;
 });
 

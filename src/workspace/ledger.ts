@@ -3,6 +3,7 @@
 // posts a changed document back under the revision it last saw, and tells its
 // listeners at the start and end of every load and post. Its requestPath is the
 // app's one HTTP transport.
+import { routes } from '../contract';
 import { compute, nextTask, whenIdle } from '../platform/background';
 import { originHeaderAllowed } from '../platform/channel';
 import { TavloDiagnostics } from '../shell/diagnostics';
@@ -207,7 +208,7 @@ export class Ledger extends ChangeNotifier {
 
   /** A request to "/api/state". */
   request(method: string, body?: JsonMap): Promise<JsonMap> {
-    return this.requestPath('/api/state', { body, method });
+    return this.requestPath(routes.state, { body, method });
   }
 
   async #token(): Promise<string> {
@@ -272,7 +273,7 @@ export class Ledger extends ChangeNotifier {
    * decoded or copied here.
    */
   async #fetchState(): Promise<StateReply & { reply: JsonMap }> {
-    const { status, pieces } = await this.#send('/api/state', 'GET', undefined);
+    const { status, pieces } = await this.#send(routes.state, 'GET', undefined);
     const buffers = [...new Set(pieces.map((piece) => piece.buffer as ArrayBuffer))];
     const state = await decodedInWorker(status, () => compute('decodeStateReply', pieces, buffers));
     if (state.notUtf8 !== null) {
@@ -304,7 +305,7 @@ export class Ledger extends ChangeNotifier {
       if (state.indexFailure !== null) throw snapshotFailure(state.indexFailure);
       const snapshot = new LedgerSnapshot(document, state.index!);
       if (this.disposed) return;
-      const expenses = expenseList(await this.requestPath('/api/expenses'));
+      const expenses = expenseList(await this.requestPath(routes.expenses));
       if (this.disposed) return;
 
       this.expenses = expenses;
@@ -362,7 +363,7 @@ export class Ledger extends ChangeNotifier {
       // The new snapshot is worked out from the body while the server stores it.
       const indexing = compute('snapshotIndexOfPost', { body: prepared.body, imported: prepared.imported });
       indexing.catch(() => undefined);
-      const reply = await this.#exchange('/api/state', 'PUT', prepared.body);
+      const reply = await this.#exchange(routes.state, 'PUT', prepared.body);
       const revision = replyRevision(reply);
       const snapshot = new LedgerSnapshot(document, await indexing);
       if (this.disposed) return;

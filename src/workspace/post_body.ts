@@ -13,6 +13,7 @@
 // The body's text is exactly JSON.stringify of {"data": the document without
 // its imported entries, "revision", "operation"}.
 import { checkWorkspaceDocument } from './ledger_snapshot';
+import { isImportedEntry as isImported } from '../contract';
 import type { JsonMap } from './records';
 
 /** Entries per chunk of text. */
@@ -46,10 +47,6 @@ export interface PreparedPost {
 
 /** Texts at least this long become Blobs in the worker; shorter ones are encoded here at no real cost. */
 const longText = 64 * 1024;
-
-function isImported(entry: JsonMap): boolean {
-  return entry.importId !== undefined && entry.importId !== null;
-}
 
 function hasToJson(value: unknown): boolean {
   return typeof value === 'object' && value !== null && typeof (value as { toJSON?: unknown }).toJSON === 'function';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { IonItem, IonToggle } from '@ionic/react';
-import { categoryFields, fieldHint, fullTankHint } from './draft';
+import { categoryFields, fieldHint, fullTankHint, inputLimits } from './draft';
 import { fieldErrorKey } from './validation';
 import { FormText } from './form_text';
 
@@ -33,7 +33,7 @@ export function CategoryFields(p: {
             name={field.key}
             label={field.label}
             value={p.fields[field.key] ?? ''}
-            maxlength={500}
+            maxlength={inputLimits.field}
             decimal={field.kind === 'number'}
             helper={fieldHint(p.category, field)}
             error={p.errors[fieldErrorKey(field.key)]}

@@ -1,9 +1,26 @@
 // What the expense form holds while the user types, and the texts that depend
 // only on the category. React-free so the save rules can be tested on their own.
-import { expenseCategories, expenseCategoryFields } from '../../rules/expense_rules';
+import { categoryFields as fieldsOf, expenseMethods, needsCustomer, needsEmployee, needsVehicle, textLimits } from '../../contract';
+import { expenseCategories } from '../../rules/expense_rules';
 import type { ExpenseField } from '../../rules/expense_rules';
 
-export const paymentMethods = ['Cash', 'Bank transfer', 'JazzCash', 'Easypaisa'] as const;
+/**
+ * Characters each input takes. Within what the server stores (the payee,
+ * employee and vehicle fields are shorter on purpose); the note and the
+ * category fields take the server's full length.
+ */
+export const inputLimits = {
+  amount: 15,
+  payee: 150,
+  employee: 150,
+  vehicle: 80,
+  customerId: 150,
+  note: textLimits.note,
+  field: textLimits.detailText,
+} as const;
+
+/** The payment methods the form offers: exactly those the server takes. */
+export const paymentMethods = expenseMethods;
 
 export interface ExpenseDraft {
   category: string;
@@ -54,23 +71,15 @@ export function payeeLabel(category: string): string {
   return payeeLabels[category] ?? 'Paid to';
 }
 
-export function hasEmployee(category: string): boolean {
-  return category === 'Employee Salary';
-}
-
-export function hasVehicle(category: string): boolean {
-  return category === 'Fuel' || category === 'Car Work' || category === 'Vehicle Rent';
-}
-
-export function hasCustomer(category: string): boolean {
-  return category === 'Security Return';
-}
+export const hasEmployee = needsEmployee;
+export const hasVehicle = needsVehicle;
+export const hasCustomer = needsCustomer;
 
 export type CategoryField = ExpenseField;
 
 /** The extra fields of a category, in display order. */
 export function categoryFields(category: string): readonly CategoryField[] {
-  return expenseCategoryFields[category] ?? [];
+  return fieldsOf(category);
 }
 
 /** The line under a category field's input. */

@@ -1,4 +1,5 @@
 // The body of POST "/api/expenses", keys in the order the server keeps them.
+import { carriesMeterPhoto } from '../../contract';
 import type { JsonMap } from '../../workspace/records';
 import { jsonWithDecimals } from '../../workspace/json_text';
 import type { JsonText } from '../../workspace/json_text';
@@ -42,7 +43,7 @@ export function expenseBody(draft: ExpenseDraft, refs: ExpenseRefs): JsonMap {
     note: draft.note.trim(),
     receipt: refs.receipt,
   };
-  if (category === 'Fuel') body.meterPhoto = refs.meterPhoto;
+  if (carriesMeterPhoto(category)) body.meterPhoto = refs.meterPhoto;
   body.details = expenseDetails(draft);
   return body;
 }

@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonText } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../workspace/records';
 import { expenseMoney, remainingSecurity } from '../../rules/expense_rules';
+import { inputLimits } from './draft';
 import { FormText } from './form_text';
 
 /** The Security Return customer: typed by code, with the deposit still refundable. */
@@ -22,7 +23,7 @@ export function SecurityLookup(p: {
           name="customerId"
           label="Customer ID"
           value={p.customerId}
-          maxlength={150}
+          maxlength={inputLimits.customerId}
           helper="Enter the original customer code."
           error={p.error}
           disabled={p.disabled}

@@ -1,6 +1,7 @@
 // Uploading the photos and posting the expense. The progress object lives as
 // long as the form, so a retry after a failure sends the same expense id and
 // does not upload a photo the server already stored.
+import { carriesMeterPhoto, maxPhotoBytes, photoPrefix, photoTooLargeError, routes } from '../../contract';
 import type { JsonMap } from '../../workspace/records';
 import type { JsonText } from '../../workspace/json_text';
 import { newExpenseId } from '../../workspace/records';
@@ -8,8 +9,6 @@ import { AppException } from '../../workspace/app_exception';
 import { base64FromBytes, sha256Hex } from '../../platform/digest';
 import type { ExpenseDraft } from './draft';
 import { expenseBody, expenseBodyText } from './expense_body';
-
-export const PHOTO_BYTE_LIMIT = 480_000;
 
 export type RequestPath = (path: string, options: { body?: JsonMap | JsonText; method?: string }) => Promise<JsonMap>;
 
@@ -28,19 +27,19 @@ export interface ChosenPhotos {
 
 /** Refuses a picture above the upload limit. */
 export function checkPhotoSize(bytes: Uint8Array): Uint8Array {
-  if (bytes.length > PHOTO_BYTE_LIMIT) throw new AppException('Photo is too large. Try a smaller photo.');
+  if (bytes.length > maxPhotoBytes) throw new AppException(photoTooLargeError);
   return bytes;
 }
 
 /** The body of POST "/api/receipts": the JPEG as a data address and the SHA-256 of that text, its id. */
 export async function receiptBody(bytes: Uint8Array): Promise<{ photo: string; hash: string }> {
-  const photo = `data:image/jpeg;base64,${base64FromBytes(bytes)}`;
+  const photo = `${photoPrefix}${base64FromBytes(bytes)}`;
   return { photo, hash: await sha256Hex(photo) };
 }
 
 async function upload(request: RequestPath, bytes: Uint8Array): Promise<string> {
   const body = await receiptBody(bytes);
-  await request('/api/receipts', { body });
+  await request(routes.receipts, { body });
   return body.hash;
 }
 
@@ -53,7 +52,7 @@ export async function submitExpense(
   progress: SubmitProgress,
 ): Promise<void> {
   if (photos.receipt && !progress.receiptId) progress.receiptId = await upload(request, photos.receipt);
-  if (draft.category === 'Fuel' && photos.meter && !progress.meterPhotoId) {
+  if (carriesMeterPhoto(draft.category) && photos.meter && !progress.meterPhotoId) {
     progress.meterPhotoId = await upload(request, photos.meter);
   }
   progress.expenseId ??= newExpenseId();
@@ -63,5 +62,5 @@ export async function submitExpense(
     receipt: photos.receipt ? progress.receiptId : '',
     meterPhoto: photos.meter ? progress.meterPhotoId : '',
   });
-  await request('/api/expenses', { body: expenseBodyText(body) });
+  await request(routes.expenses, { body: expenseBodyText(body) });
 }

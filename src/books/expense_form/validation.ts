@@ -1,4 +1,5 @@
 // Field checks run when a save starts, and the ordered save checks after them.
+import { maxMoney, wholeNumberDetailKeys } from '../../contract';
 import type { JsonMap } from '../../workspace/records';
 import { meterReadingFits, remainingSecurity } from '../../rules/expense_rules';
 import { categoryFields, hasCustomer, hasEmployee, hasVehicle } from './draft';
@@ -55,8 +56,8 @@ export function validateDraft(draft: ExpenseDraft, customer: JsonMap | null): Re
     }
     if (field.kind === 'number') {
       const value = parseNumber(text);
-      const whole = field.key !== 'odometer' || (value !== null && Number.isInteger(value));
-      if (value === null || value < 0 || value > 1_000_000_000 || !whole) errors[name] = 'Enter a valid non-negative number';
+      const whole = !wholeNumberDetailKeys.includes(field.key) || (value !== null && Number.isInteger(value));
+      if (value === null || value < 0 || value > maxMoney || !whole) errors[name] = 'Enter a valid non-negative number';
     } else if (field.kind === 'month' && !monthText.test(text)) {
       errors[name] = 'Use YYYY-MM';
     } else if (field.kind === 'date' && !isRealDate(text)) {
@@ -79,7 +80,7 @@ export function draftAmount(draft: ExpenseDraft): number {
 export function saveProblem(draft: ExpenseDraft, expenses: readonly JsonMap[], customer: JsonMap | null): string | null {
   const amount = draftAmount(draft);
   const cents = amount * 100;
-  if (!(amount > 0) || amount > 1_000_000_000 || Math.abs(cents - Math.round(cents)) > 0.0001) {
+  if (!(amount > 0) || amount > maxMoney || Math.abs(cents - Math.round(cents)) > 0.0001) {
     return 'Enter a positive amount with at most two decimals.';
   }
   if (draft.category === 'Fuel') {

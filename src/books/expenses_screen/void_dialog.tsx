@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { textLimits } from '../../contract';
 
 function Dialog(p: { onChoose: (reason: string | null) => void }): ReactElement {
   const [reason, setReason] = useState('');
@@ -16,7 +17,7 @@ function Dialog(p: { onChoose: (reason: string | null) => void }): ReactElement 
         labelPlacement="floating"
         label="Reason (required)"
         value={reason}
-        maxlength={500}
+        maxlength={textLimits.voidReason}
         counter
         helperText="The original record stays in history."
         onIonInput={(e) => setReason(e.detail.value ?? '')}

@@ -34,8 +34,8 @@ const refunds: JsonMap[] = [
 ];
 
 let ws: FakeWorkspace | null = null;
-afterEach(() => {
-  ws?.restore();
+afterEach(async () => {
+  await ws?.restore();
   ws = null;
 });
 

@@ -11,8 +11,8 @@ const other: JsonMap = { id: 'C-2', customerCode: 'B-2', name: 'Bravo Mart', pho
 const workspace = (): JsonMap => ({ brand: 'Tavlo Water', settings: { keep: true }, customers: [imported, other], entries: [] });
 
 let ws: FakeWorkspace | null = null;
-afterEach(() => {
-  ws?.restore();
+afterEach(async () => {
+  await ws?.restore();
   ws = null;
 });
 
@@ -166,9 +166,9 @@ describe('CustomerForm', () => {
     expect(puts()).toHaveLength(1);
 
     // The server refuses a stale revision: its own text, without "Exception: ".
-    fake.server.data = workspace();
+    await fake.server.write(workspace());
     await fake.ledger.load();
-    fake.server.revision += 1;
+    await fake.server.write();
     await submit();
     await page.getByRole('button', { name: 'Save changes' }).click();
     await expect.element(page.getByText(fakeStaleRevisionError, { exact: true })).toBeVisible();
@@ -180,7 +180,7 @@ describe('CustomerForm', () => {
   it('offers "Refresh records" after a stale refusal, keeps the input, and saves after the refresh', async () => {
     const { navigator, ws: fake } = await open(other);
     await userEvent.fill(field('Customer name *'), 'Bravo Superstore');
-    fake.server.revision += 1;
+    await fake.server.write();
     await submit();
     await page.getByRole('button', { name: 'Save changes' }).click();
     await expect.element(page.getByText(fakeStaleRevisionError, { exact: true })).toBeVisible();
@@ -191,15 +191,14 @@ describe('CustomerForm', () => {
     await submit();
     await page.getByRole('button', { name: 'Save changes' }).click();
     await expect.poll(() => navigator.result).toBe(true);
-    expect((fake.server.data.customers as JsonMap[])[1]).toMatchObject({ id: 'C-2', name: 'Bravo Superstore' });
+    expect(((await fake.server.stored()).data.customers as JsonMap[])[1]).toMatchObject({ id: 'C-2', name: 'Bravo Superstore' });
   });
 
   it('says the customer is gone when the refresh brings a book without it', async () => {
     const { navigator, ws: fake } = await open(other);
     await userEvent.fill(field('Customer name *'), 'Bravo Superstore');
     // Another device removed the customer.
-    fake.server.data = { ...workspace(), customers: [imported] };
-    fake.server.revision += 1;
+    await fake.server.write({ ...workspace(), customers: [imported] });
     await submit();
     await page.getByRole('button', { name: 'Save changes' }).click();
     await page.getByRole('button', { name: 'Refresh records' }).click();
@@ -212,11 +211,10 @@ describe('CustomerForm', () => {
   it('creates a customer whose reply was lost only once: the refresh finds it and the form closes saved', async () => {
     let cut = true;
     const { navigator, ws: fake } = await open(null, false, workspace(), {
-      handle: (request) => {
+      handle: async (request) => {
         if (request.method !== 'PUT' || !cut || !ws) return undefined;
         cut = false;
-        ws.server.data = request.body!.data as JsonMap;
-        ws.server.revision += 1;
+        await ws.server.write(request.body!.data as JsonMap);
         throw new TypeError('Failed to fetch');
       },
     });
@@ -234,7 +232,7 @@ describe('CustomerForm', () => {
     const ids = puts().map((put) => ((put.body?.data as JsonMap).customers as JsonMap[])[2].id);
     expect(ids).toHaveLength(2);
     expect(ids[1]).toBe(ids[0]);
-    expect((fake.server.data.customers as JsonMap[]).map((c) => c.name)).toEqual(['Alpha Store', 'Bravo Mart', 'Delta Foods']);
+    expect(((await fake.server.stored()).data.customers as JsonMap[]).map((c) => c.name)).toEqual(['Alpha Store', 'Bravo Mart', 'Delta Foods']);
   });
 
   it('tells a viewer at the top that the role cannot save, with the review button disabled', async () => {

@@ -14,13 +14,13 @@ function workspace(customers: JsonMap[] = [bakery, gym]): JsonMap {
   return { brand: 'Blue Spring', customers, entries: [] };
 }
 
-let restore: (() => void) | null = null;
-afterEach(() => {
-  restore?.();
+let restore: (() => Promise<void>) | null = null;
+afterEach(async () => {
+  await restore?.();
   restore = null;
 });
 
-async function open(options: { customer?: JsonMap | null; type?: string; handle?: FakeWorkspaceOptions['handle']; access?: JsonMap } = {}) {
+async function open(options: { customer?: JsonMap | null; type?: string; handle?: FakeWorkspaceOptions['handle']; access?: FakeWorkspaceOptions['access'] } = {}) {
   const fake = await fakeWorkspace(workspace(), { handle: options.handle, access: options.access });
   restore = fake.restore;
   const customer = options.customer === undefined ? bakery : options.customer;
@@ -209,7 +209,7 @@ describe('EntryForm', () => {
     const { navigator, server, ledger, requests } = await open({ type: 'Payment' });
     expect(page.getByRole('button', { name: 'Refresh records' }).query()).toBeNull();
     // Another device posts first: this form's revision is now stale.
-    server.revision += 1;
+    await server.write();
     await type('Amount received', '450');
     await page.getByRole('radio', { name: 'Easypaisa' }).click();
     await reviewAttempt('payment');
@@ -223,12 +223,12 @@ describe('EntryForm', () => {
 
     await page.getByRole('button', { name: 'Refresh records' }).click();
     await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
-    expect(ledger.revision).toBe(server.revision);
+    expect(ledger.revision).toBe((await server.stored()).revision);
     await reviewAttempt('payment');
     await confirmReview();
     await expect.poll(() => navigator.result).toBe(true);
     expect(posted(requests).at(-1)).toMatchObject({ type: 'Payment', paid: 450, method: 'Easypaisa' });
-    expect((server.data.entries as JsonMap[]).length).toBe(1);
+    expect(((await server.stored()).data.entries as JsonMap[]).length).toBe(1);
   });
 
   it('shows a platform failure in its own words', async () => {
@@ -245,11 +245,10 @@ describe('EntryForm', () => {
     let cut = true;
     const { navigator, server, requests } = (fake = await open({
       type: 'Payment',
-      handle: (request) => {
+      handle: async (request) => {
         if (request.method !== 'PUT' || !cut || !fake) return undefined;
         cut = false;
-        fake.server.data = request.body!.data as JsonMap;
-        fake.server.revision += 1;
+        await fake.server.write(request.body!.data as JsonMap);
         throw new TypeError('Failed to fetch');
       },
     }));
@@ -271,7 +270,7 @@ describe('EntryForm', () => {
     const puts = posted(requests);
     expect(puts).toHaveLength(2);
     expect(puts[1].id).toBe(puts[0].id);
-    expect(server.data.entries).toEqual([expect.objectContaining({ id: puts[0].id, type: 'Payment', paid: 450 })]);
+    expect((await server.stored()).data.entries).toEqual([expect.objectContaining({ id: puts[0].id, type: 'Payment', paid: 450 })]);
   });
 
   it('refuses a charge above PKR 1,000,000,000 on the form and posts nothing', async () => {

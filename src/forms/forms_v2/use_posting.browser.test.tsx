@@ -50,8 +50,8 @@ const addCustomer = (name: string) => (document: JsonMap) => {
 };
 
 let ws: FakeWorkspace | null = null;
-afterEach(() => {
-  ws?.restore();
+afterEach(async () => {
+  await ws?.restore();
   ws = null;
 });
 

@@ -1,4 +1,5 @@
 // Figures of the posting forms: how they are shown, checked and read.
+import { maxMoney } from '../../contract';
 import { fixedParts, groupThousands } from '../../rules/decimal';
 
 const minusSign = '\u2212';
@@ -28,7 +29,7 @@ export interface AmountOptions {
   positive?: boolean;
 }
 
-const limit = 1_000_000_000;
+const limit = maxMoney;
 
 /** Checks a typed amount, rate or bottle count; the message of the first failed check, or null when acceptable. */
 export function _amount(text: string | null | undefined, options: AmountOptions = {}): string | null {

@@ -1,18 +1,25 @@
-// A workspace server in memory for screen tests (browser and Node): installs a
-// sign-in token on the auth channel and a fetch stub that answers the Ledger's
-// requests, then hands back a loaded Ledger. restore() undoes both.
+// A workspace for screen tests in the browser: the real workspace server on
+// an in-memory database, run on the test runner's Node side (see
+// server/testing/browser_workspace.ts). It installs a real sign-in token on the
+// auth channel and a fetch stub that hands the Ledger's requests to that
+// server, then hands back a loaded Ledger. restore() undoes both and closes
+// the server. A test may answer any request itself first (`handle`).
 //
 //   const ws = await fakeWorkspace({ brand: 'B', customers: [...], entries: [...] });
 //   render(<Screen ledger={ws.ledger} />);
 //   ...
-//   ws.restore();
+//   await ws.restore();
+import { commands } from 'vitest/browser';
+import { routes, staleRevisionError } from '../../contract';
 import { MethodChannel } from '../../platform/channel';
+import { base64FromBytes } from '../../platform/digest';
 import { Ledger } from '../ledger';
 import type { JsonMap } from '../records';
+import type { StoredWorkspace, WorkspaceSeed } from './workspace_commands';
 
 export const fakeBaseUrl = 'https://workspace.test';
-export const fakeToken = 'fake-token';
-export const fakeStaleRevisionError = 'This workspace changed on another device. Refresh and try again.';
+/** The server's refusal of a post under an old revision. */
+export const fakeStaleRevisionError = staleRevisionError;
 
 export interface FakeRequest {
   method: string;
@@ -26,22 +33,32 @@ export interface FakeRequest {
 export type FakeReply = { status?: number; body?: unknown } | Response;
 
 export interface FakeWorkspaceOptions {
+  /** Whole expense records, server keys ("createdAt", "voidedAt", …) included. */
   expenses?: JsonMap[];
-  /** The access map sent with the state; null leaves it out. Default { role: 'owner' }. */
-  access?: JsonMap | null;
+  /**
+   * Whose sign-in the page holds, by role. Default { role: 'owner' }. null
+   * signs in as the owner but leaves "access" out of the state reply, which
+   * the real server never does: for the app's default when it is missing.
+   */
+  access?: { role: WorkspaceSeed['role'] } | null;
+  /** The revision of the seeded document (at least 1, the default). */
   revision?: number;
-  /** Asked first for every request; return a reply to answer it, or undefined to let the fake answer. */
+  /** Asked first for every request; return a reply to answer it, or undefined to let the server answer. */
   handle?: (request: FakeRequest) => FakeReply | undefined | Promise<FakeReply | undefined>;
 }
 
 export interface FakeWorkspace {
-  /** A Ledger on the fake server, already loaded. */
+  /** A Ledger on the workspace server, already loaded. */
   ledger: Ledger;
-  /** Every request the fake received, in order. */
+  /** Every request the Ledger sent, in order. */
   requests: FakeRequest[];
-  /** What the fake server holds now. */
-  server: { data: JsonMap; revision: number; expenses: JsonMap[]; photos: Map<string, string> };
-  restore(): void;
+  server: {
+    /** What the server holds now. */
+    stored(): Promise<StoredWorkspace>;
+    /** Another device stores this document (the stored one when left out) as a new revision; resolves with it. */
+    write(data?: JsonMap): Promise<number>;
+  };
+  restore(): Promise<void>;
 }
 
 const authChannelName = 'app.tavlo.mobile/auth';
@@ -51,110 +68,70 @@ function reply(status: number, body: unknown): Response {
   return new Response(text, { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
 }
 
-function isImported(entry: JsonMap): boolean {
-  return entry.importId !== undefined && entry.importId !== null;
-}
-
-// Imported entries stay where they are; the posted entries fill the places around them.
-function withImported(stored: JsonMap[], posted: JsonMap[]): JsonMap[] {
-  const merged: JsonMap[] = [];
-  let next = 0;
-  for (const entry of stored) {
-    if (isImported(entry)) merged.push(entry);
-    else if (next < posted.length) merged.push(posted[next++]);
-  }
-  while (next < posted.length) merged.push(posted[next++]);
-  return merged;
-}
-
 function requestUrl(input: RequestInfo | URL): string {
   if (typeof input === 'string') return input;
   if (input instanceof URL) return input.href;
   return input.url;
 }
 
-// The Ledger sends the workspace as a Blob and every other body as text.
-async function decodeBody(body: BodyInit | null | undefined): Promise<JsonMap | null> {
-  const text = typeof body === 'string' ? body : body instanceof Blob ? await body.text() : '';
-  if (text === '') return null;
-  return JSON.parse(text) as JsonMap;
+async function bodyBytes(body: BodyInit | null | undefined): Promise<Uint8Array | null> {
+  if (body === null || body === undefined) return null;
+  return new Uint8Array(await new Response(body).arrayBuffer());
 }
 
-export async function fakeWorkspace(document: JsonMap, options: FakeWorkspaceOptions = {}): Promise<FakeWorkspace> {
-  const server = {
-    data: structuredClone(document),
-    revision: options.revision ?? 1,
-    expenses: structuredClone(options.expenses ?? []),
-    photos: new Map<string, string>(),
-  };
-  const access = options.access === undefined ? { role: 'owner' } : options.access;
-  const requests: FakeRequest[] = [];
-  const readOnly = access?.role === 'viewer';
+function decoded(bytes: Uint8Array | null): JsonMap | null {
+  if (!bytes || bytes.length === 0) return null;
+  return JSON.parse(new TextDecoder().decode(bytes)) as JsonMap;
+}
 
-  function answer(request: FakeRequest): Response {
-    const { method, path, body } = request;
-    if (readOnly && method !== 'GET') return reply(403, { error: 'Your role can view this workspace but not change it.' });
-    if (path === '/api/state' && method === 'GET') {
-      const state: JsonMap = { data: server.data };
-      if (access !== null) state.access = access;
-      state.revision = server.revision;
-      return reply(200, state);
+// What a page may send: the browser itself sets Origin and never lets a page
+// choose its Accept-Encoding, so neither is passed on.
+const forwardedHeaders = ['authorization', 'content-type', 'content-encoding'];
+
+export async function fakeWorkspace(document: JsonMap, options: FakeWorkspaceOptions = {}): Promise<FakeWorkspace> {
+  const access = options.access === undefined ? { role: 'owner' as const } : options.access;
+  const opened = await commands.workspaceOpen({
+    document,
+    expenses: options.expenses ?? [],
+    revision: options.revision ?? 1,
+    role: access?.role ?? 'owner',
+  });
+  const requests: FakeRequest[] = [];
+
+  async function answer(method: string, path: string, headers: Headers, bytes: Uint8Array | null): Promise<Response> {
+    const sent: Record<string, string> = {};
+    for (const name of forwardedHeaders) {
+      const value = headers.get(name);
+      if (value !== null) sent[name] = value;
     }
-    if (path === '/api/state' && method === 'PUT') {
-      if (!body || body.revision !== server.revision) return reply(409, { error: fakeStaleRevisionError });
-      const posted = structuredClone(body.data as JsonMap);
-      posted.entries = withImported((server.data.entries as JsonMap[]) ?? [], (posted.entries as JsonMap[]) ?? []);
-      server.data = posted;
-      server.revision += 1;
-      return reply(200, { revision: server.revision });
+    const forwarded = await commands.workspaceFetch(opened.id, { method, path, headers: sent, body: bytes ? base64FromBytes(bytes) : null });
+    let body = forwarded.body;
+    if (access === null && method === 'GET' && path === routes.state && forwarded.status === 200) {
+      const state = JSON.parse(body) as JsonMap;
+      delete state.access;
+      body = JSON.stringify(state);
     }
-    if (path === '/api/expenses' && method === 'GET') return reply(200, { expenses: server.expenses });
-    if (path === '/api/expenses' && method === 'POST' && body) {
-      const known = server.expenses.find((expense) => expense.id === body.id);
-      if (known) return reply(200, { expense: known });
-      const expense = { ...body, createdAt: new Date().toISOString(), createdBy: 'owner@tavlo.test' };
-      server.expenses.push(expense);
-      return reply(200, { expense });
-    }
-    const voided = /^\/api\/expenses\/([^/]+)\/void$/.exec(path);
-    if (voided && method === 'POST') {
-      const expense = server.expenses.find((item) => item.id === decodeURIComponent(voided[1]));
-      if (!expense) return reply(404, { error: 'Expense not found.' });
-      if (expense.voidedAt !== undefined && expense.voidedAt !== null) return reply(409, { error: 'This expense is already voided.' });
-      expense.voidedAt = new Date().toISOString();
-      expense.voidReason = body?.reason ?? '';
-      return reply(200, { expense });
-    }
-    if (path === '/api/receipts' && method === 'POST' && body) {
-      server.photos.set(String(body.hash), String(body.photo));
-      return reply(200, { hash: body.hash });
-    }
-    const photo = /^\/api\/receipts\/([^/]+)$/.exec(path);
-    if (photo && method === 'GET') {
-      const stored = server.photos.get(photo[1]);
-      return stored === undefined ? reply(404, { error: 'Photo not found.' }) : reply(200, { photo: stored });
-    }
-    return reply(404, { error: 'Not found.' });
+    const replyHeaders = new Headers({ 'content-type': forwarded.headers['content-type'] ?? 'application/json; charset=utf-8' });
+    return new Response(body, { status: forwarded.status, headers: replyHeaders });
   }
 
   const realFetch = globalThis.fetch;
   const fakeFetch: typeof fetch = async (input, init) => {
     const url = requestUrl(input);
     if (!url.startsWith(`${fakeBaseUrl}/`)) return realFetch(input, init);
-    const request: FakeRequest = {
-      method: (init?.method ?? 'GET').toUpperCase(),
-      path: url.slice(fakeBaseUrl.length),
-      body: await decodeBody(init?.body),
-    };
+    const method = (init?.method ?? 'GET').toUpperCase();
+    const path = url.slice(fakeBaseUrl.length);
+    const bytes = await bodyBytes(init?.body);
+    const request: FakeRequest = { method, path, body: decoded(bytes) };
     requests.push(request);
     const handled = await options.handle?.(request);
     if (handled instanceof Response) return handled;
     if (handled !== undefined) return reply(handled.status ?? 200, handled.body);
-    return answer(request);
+    return answer(method, path, new Headers(init?.headers), bytes);
   };
   globalThis.fetch = fakeFetch;
   const previousAuth = MethodChannel.setHandler(authChannelName, (method) => {
-    if (method === 'token') return fakeToken;
+    if (method === 'token') return opened.token;
     if (method === 'login') return true;
     return null;
   });
@@ -165,11 +142,17 @@ export async function fakeWorkspace(document: JsonMap, options: FakeWorkspaceOpt
   return {
     ledger,
     requests,
-    server,
-    restore() {
+    server: {
+      stored: () => commands.workspaceStored(opened.id),
+      async write(data?: JsonMap) {
+        return commands.workspaceWrite(opened.id, data ?? (await commands.workspaceStored(opened.id)).data);
+      },
+    },
+    async restore() {
       ledger.dispose();
       if (globalThis.fetch === fakeFetch) globalThis.fetch = realFetch;
       MethodChannel.setHandler(authChannelName, previousAuth);
+      await commands.workspaceClose(opened.id);
     },
   };
 }

@@ -34,10 +34,10 @@ beforeEach(() => {
   document.addEventListener('click', followLinks, true);
   Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: ShareData) => void shared.push(data) });
 });
-afterEach(() => {
+afterEach(async () => {
   document.removeEventListener('click', followLinks, true);
   Reflect.deleteProperty(navigator, 'share');
-  ws?.restore();
+  await ws?.restore();
   ws = null;
 });
 

@@ -1,3 +1,4 @@
+import { entryMethods } from '../../../contract';
 import type { JsonMap } from '../../../workspace/records';
 
 export type EntryType = 'Delivery' | 'Payment' | 'Return';
@@ -5,7 +6,7 @@ export type EntryType = 'Delivery' | 'Payment' | 'Return';
 export const entryTypes: readonly EntryType[] = ['Delivery', 'Payment', 'Return'];
 
 /** Payment methods in the order the chips show them. */
-export const paymentMethods: readonly string[] = ['Cash', 'Bank transfer', 'JazzCash', 'Easypaisa', 'Unspecified'];
+export const paymentMethods: readonly string[] = entryMethods;
 
 /** Price per bottle used when the customer record carries none. */
 export const defaultRate = '280';
