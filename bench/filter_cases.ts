@@ -4,7 +4,8 @@
 import { LedgerSnapshot } from '../src/workspace/ledger_snapshot';
 import type { SnapshotIndex } from '../src/workspace/ledger_snapshot';
 import type { JsonMap } from '../src/workspace/records';
-import { ledgerBook, ledgerView, pakistanDayNumber, searchIndex } from '../src/books/ledger_v2/ledger_filter';
+import { ledgerBook, ledgerView, searchIndex } from '../src/books/ledger_v2/ledger_filter';
+import { pakistanDayNumber } from '../src/rules/calendar';
 import type { LedgerFilters } from '../src/books/ledger_v2/ledger_filter';
 import { customerBook, customersInView, sortCustomers, totalBalance } from '../src/customers/customers_v2/customer_filter';
 import { deliveryRoutePlan } from '../src/rules/routes_model';

@@ -2,13 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { LedgerSnapshot } from '../../workspace/ledger_snapshot';
 import type { JsonMap } from '../../workspace/records';
 import { textOf } from '../../rules/text';
+import { msUntilPakistanMidnight, pakistanDayNumber } from '../../rules/calendar';
 import {
   filtersActive,
   initialFilters,
   ledgerBook,
   ledgerView,
-  msUntilPakistanMidnight,
-  pakistanDayNumber,
   searchChunkLength,
   searchIndex,
   searchIndexStep,

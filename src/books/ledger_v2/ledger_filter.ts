@@ -5,7 +5,7 @@
 import type { JsonMap } from '../../workspace/records';
 import { num } from '../../workspace/records';
 import type { LedgerSnapshot } from '../../workspace/ledger_snapshot';
-import { dayMs, pakistanOffsetMs, parseIsoDay } from '../../rules/calendar';
+import { dayMs, parseIsoDay } from '../../rules/calendar';
 import { textOf } from '../../rules/text';
 
 export type LedgerType = 'All' | 'Delivery' | 'Payment' | 'Return';
@@ -30,16 +30,6 @@ export function filtersActive(f: LedgerFilters): boolean {
 
 export function needleOf(query: string): string {
   return query.trim().toLowerCase();
-}
-
-/** Days since 1970-01-01 of today's Pakistan date (UTC + 5 hours, no daylight saving). */
-export function pakistanDayNumber(nowMs: number = Date.now()): number {
-  return Math.floor((nowMs + pakistanOffsetMs) / dayMs);
-}
-
-/** Milliseconds from `nowMs` until the next Pakistan midnight. */
-export function msUntilPakistanMidnight(nowMs: number = Date.now()): number {
-  return (pakistanDayNumber(nowMs) + 1) * dayMs - pakistanOffsetMs - nowMs;
 }
 
 // Marks an entry whose "date" does not parse: it never passes a date filter.
