@@ -5,7 +5,7 @@ import { LedgerSnapshot } from '../src/workspace/ledger_snapshot';
 import type { SnapshotIndex } from '../src/workspace/ledger_snapshot';
 import type { JsonMap } from '../src/workspace/records';
 import { ledgerBook, ledgerView, searchIndex } from '../src/books/ledger_v2/ledger_filter';
-import { pakistanDayNumber } from '../src/rules/calendar';
+import { pakistanDayNumber } from '../src/rules/pakistan_day';
 import type { LedgerFilters } from '../src/books/ledger_v2/ledger_filter';
 import { customerBook, customersInView, sortCustomers, totalBalance } from '../src/customers/customers_v2/customer_filter';
 import { deliveryRoutePlan } from '../src/rules/routes_model';

@@ -8,6 +8,10 @@
 //   npm run bench -- --strict           exit 1 when a row is over budget
 //   npm run bench -- --only server      only the server's rows (of the biggest size)
 //   npm run bench -- --posts 50         posts of one delivery for the database growth row
+//   npm run bench -- --phone            the built app on an emulated phone over a slow
+//                                       mobile link and 4G (bench/phone/), demo and big
+//                                       book; `--books demo` for one of them
+import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { generateWorkspace } from './generator';
 import { today as pakistanToday } from '../src/rules/format';
@@ -102,4 +106,15 @@ async function main(): Promise<void> {
   if (process.argv.includes('--strict') && over.length > 0) process.exitCode = 1;
 }
 
-await main();
+/** The phone journeys, through Playwright against the built app (run `npx vite build` first). */
+function phoneBench(): void {
+  const books = option('--books') ?? 'demo,max';
+  const run = spawnSync('npx', ['playwright', 'test', '-c', 'bench/phone/playwright.config.ts'], {
+    stdio: 'inherit',
+    env: { ...process.env, PHONE_BENCH_BOOKS: books },
+  });
+  process.exitCode = run.status ?? 1;
+}
+
+if (process.argv.includes('--phone')) phoneBench();
+else await main();

@@ -15,7 +15,7 @@ function megabytes(bytes: number): string {
 
 export async function serverCases(document: JsonMap, expenses: JsonMap[]): Promise<Row[]> {
   const store = new SqliteStore(':memory:');
-  store.seed({ document, expenses, users: [...devAccounts], operation: 'Benchmark workspace', createdAt: new Date().toISOString() });
+  await store.seed({ document, expenses, users: [...devAccounts], operation: 'Benchmark workspace', createdAt: new Date().toISOString() });
   // The same store served twice: once compressing every reply whole, as the
   // compress plugin does, once from the cache.
   // One user posts many times in a row here: the write limit is off, the bench measures the work.
@@ -23,7 +23,7 @@ export async function serverCases(document: JsonMap, expenses: JsonMap[]): Promi
   const uncached = buildServer({ store, authMode: 'dev', limits, stateReplies: { minDocumentChars: Number.POSITIVE_INFINITY } });
   const cached = buildServer({ store, authMode: 'dev', limits });
   await Promise.all([uncached.ready(), cached.ready()]);
-  const token = issueDevToken(store, 'owner@tavlo.test');
+  const token = await issueDevToken(store, 'owner@tavlo.test');
   const rows: Row[] = [];
 
   /** Time to the reply's last byte; the body is counted as it streams, not decoded into a string. */
@@ -68,7 +68,7 @@ export async function serverCases(document: JsonMap, expenses: JsonMap[]): Promi
     const afterWrite: number[] = [];
     const firstBytes: number[] = [];
     for (let run = 0; run < 3; run += 1) {
-      store.restore(1, 'bench', new Date().toISOString());
+      await store.restore(1, 'bench', new Date().toISOString());
       collectGarbage();
       const started = performance.now();
       bytes = await get(cached, 'gzip');
@@ -93,7 +93,7 @@ export async function serverCases(document: JsonMap, expenses: JsonMap[]): Promi
     let putBytes = 0;
     for (let run = 0; run < 5; run += 1) {
       (posted.entries as JsonMap[]).push({ id: `M-18${String(run).padStart(14, '0')}`, customer: 'C-1', date: '2026-01-01', type: 'Delivery', qty: 1, amount: 280 });
-      const payload = JSON.stringify({ data: posted, revision: store.currentRevision(), operation: 'Mobile Delivery' });
+      const payload = JSON.stringify({ data: posted, revision: await store.currentRevision(), operation: 'Mobile Delivery' });
       putBytes = payload.length;
       collectGarbage();
       const started = performance.now();
@@ -104,7 +104,7 @@ export async function serverCases(document: JsonMap, expenses: JsonMap[]): Promi
     rows.push({ label: 'server: PUT /api/state, one entry more', ms: timingOf(putSamples).median, detail: megabytes(putBytes) });
   } finally {
     await Promise.all([uncached.close(), cached.close()]);
-    store.close();
+    await store.close();
   }
   return rows;
 }

@@ -3,9 +3,9 @@
 // long lists over slice by slice (records in columns); the screen thread
 // receives each message and rebuilds the records. Messages are structured
 // clones (worker_transfer.ts), the way postMessage copies them.
-import { backgroundWorkerApi } from '../src/platform/worker_api';
-import type { TaskName, TaskSlice } from '../src/platform/worker_api';
-import { ColumnUnpacker } from '../src/platform/record_columns';
+import { backgroundWorkerApi } from '../src/workspace/worker_api';
+import type { TaskName, TaskSlice } from '../src/workspace/worker_api';
+import { ColumnUnpacker } from '../src/workspace/record_columns';
 import { receive, send } from './worker_transfer';
 import type { Message } from './worker_transfer';
 

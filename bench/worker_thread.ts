@@ -4,7 +4,7 @@
 import { Worker, isMainThread, parentPort } from 'node:worker_threads';
 import { workerSide } from './worker_reply';
 import type { WorkerReply } from './worker_reply';
-import type { TaskName } from '../src/platform/worker_api';
+import type { TaskName } from '../src/workspace/worker_api';
 
 interface Ask {
   task: TaskName;

@@ -34,9 +34,9 @@ function delivery(index: number, customer: string): JsonMap {
   return { id: `M-19${String(index).padStart(14, '0')}`, customer, date: '2026-01-01', type: 'Delivery', qty: 1, returned: 0, rate: 280, amount: 280, paid: 0, method: 'Unspecified', driver: '', note: '' };
 }
 
-function seeded(path: string, document: JsonMap, expenses: JsonMap[]): SqliteStore {
+async function seeded(path: string, document: JsonMap, expenses: JsonMap[]): Promise<SqliteStore> {
   const store = new SqliteStore(path);
-  store.seed({ document, expenses, users: [...devAccounts], operation: 'Benchmark workspace', createdAt: new Date().toISOString() });
+  await store.seed({ document, expenses, users: [...devAccounts], operation: 'Benchmark workspace', createdAt: new Date().toISOString() });
   return store;
 }
 
@@ -50,12 +50,12 @@ async function growthRows(document: JsonMap, expenses: JsonMap[], posts: number)
   const dir = mkdtempSync(join(tmpdir(), 'tavlo-bench-'));
   const path = join(dir, 'workspace.db');
   try {
-    seeded(path, document, expenses).close();
+    await (await seeded(path, document, expenses)).close();
     const before = fileBytes(path);
     const store = new SqliteStore(path);
     const app = buildServer({ store, authMode: 'dev' });
     await app.ready();
-    const token = issueDevToken(store, 'owner@tavlo.test');
+    const token = await issueDevToken(store, 'owner@tavlo.test');
     const posted = postedDocument(document);
     const customer = String((document.customers as JsonMap[])[0]?.id ?? 'C-1');
     const samples: number[] = [];
@@ -63,7 +63,7 @@ async function growthRows(document: JsonMap, expenses: JsonMap[], posts: number)
     try {
       for (let run = 0; run < posts; run += 1) {
         (posted.entries as JsonMap[]).push(delivery(run, customer));
-        const payload = JSON.stringify({ data: posted, revision: store.currentRevision(), operation: 'Mobile Delivery' });
+        const payload = JSON.stringify({ data: posted, revision: await store.currentRevision(), operation: 'Mobile Delivery' });
         payloadBytes = payload.length;
         collectGarbage();
         const started = performance.now();
@@ -73,7 +73,7 @@ async function growthRows(document: JsonMap, expenses: JsonMap[], posts: number)
       }
     } finally {
       await app.close();
-      store.close();
+      await store.close();
     }
     const grown = fileBytes(path) - before;
     return [
@@ -168,13 +168,13 @@ function runClient<T>(source: string, workerData: unknown): Promise<T> {
 
 /** Small requests while big PUTs run: their 95th percentile and the slowest. */
 async function stallRows(document: JsonMap, expenses: JsonMap[], puts: number): Promise<Row[]> {
-  const store = seeded(':memory:', document, expenses);
+  const store = await seeded(':memory:', document, expenses);
   const app = buildServer({ store, authMode: 'dev' });
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     if (!address || typeof address === 'string') throw new Error('no port');
-    const token = issueDevToken(store, 'owner@tavlo.test');
+    const token = await issueDevToken(store, 'owner@tavlo.test');
     const posted = postedDocument(document);
     (posted.entries as JsonMap[]).push(delivery(0, String((document.customers as JsonMap[])[0]?.id ?? 'C-1')));
     const dataText = JSON.stringify(posted);
@@ -207,7 +207,7 @@ async function stallRows(document: JsonMap, expenses: JsonMap[], puts: number): 
     ];
   } finally {
     await app.close();
-    store.close();
+    await store.close();
   }
 }
 

@@ -45,7 +45,7 @@ export async function startWorkspaceServer(
   // kill reaches it, where a launcher in between would leave it orphaned.
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'serve', '--production'], {
     cwd: root,
-    env: { ...process.env, AUTH_MODE: 'dev', HOST: '127.0.0.1', PORT: '0', WORKSPACE_DB: databasePath, SEED_DEMO: seed, ALLOWED_ORIGINS: '', ...env },
+    env: { ...process.env, AUTH_MODE: 'dev', HOST: '127.0.0.1', PORT: '0', WORKSPACE_DB: databasePath, DATABASE_URL: '', SEED_DEMO: seed, ALLOWED_ORIGINS: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

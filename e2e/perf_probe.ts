@@ -98,17 +98,17 @@ export async function scrollRows({ selector, rows, step, limitMs }: { selector: 
   const host = document.querySelector(selector) as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
   if (!host) throw new Error(`No scroll host ${selector}`);
   const scroller = host.getScrollElement ? await host.getScrollElement() : host;
+  // The row at the top of the scroller, found by hit-testing a few points
+  // down its middle: one layout read per frame, where measuring every row
+  // would itself cost the frames being measured.
   const topIndex = (): number => {
-    const top = scroller.getBoundingClientRect().top;
-    let best = -1;
-    for (const item of Array.from(document.querySelectorAll<HTMLElement>('[data-index]'))) {
-      const box = item.getBoundingClientRect();
-      if (box.bottom > top + 1) {
-        const index = Number(item.dataset.index);
-        if (best < 0 || index < best) best = index;
-      }
+    const box = scroller.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    for (let y = box.top + 2; y < box.bottom; y += 16) {
+      const item = document.elementFromPoint(x, y)?.closest<HTMLElement>('[data-index]');
+      if (item) return Number(item.dataset.index);
     }
-    return best;
+    return -1;
   };
   const startIndex = Math.max(0, topIndex());
   const gaps: number[] = [];

@@ -40,6 +40,8 @@ describe('measureBuild', () => {
     expect(size.firstPath.map((f) => f.file).sort()).toEqual(['assets/index.css', 'assets/index.js', 'assets/scope.css', 'assets/scope.js', 'assets/shared.js', 'assets/worker.js']);
     expect(size.lazy.map((f) => f.file)).toEqual(['assets/lazy.js']);
     expect(size.totalGzip).toBe(size.firstPath.reduce((sum, f) => sum + f.gzip, 0));
+    expect(size.signIn.map((f) => f.file).sort()).toEqual(['assets/index.css', 'assets/index.js', 'assets/shared.js']);
+    expect(size.signInGzip).toBe(size.signIn.reduce((sum, f) => sum + f.gzip, 0));
   });
 });
 

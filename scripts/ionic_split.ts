@@ -15,20 +15,35 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 
-/** Components the start-up path (sign-in, home, dashboard) does not use. */
+/**
+ * Components the sign-in screen does not draw: each loads with the screens
+ * that use it (Home's own ones with the signed-in chunk), so the first screen
+ * carries only the page, its content, buttons, icons and spinner.
+ */
 export const lazyIonicComponents = [
   'IonAccordion',
   'IonAccordionGroup',
+  'IonButtons',
+  'IonChip',
   'IonDatetime',
+  'IonFab',
+  'IonFooter',
+  'IonHeader',
   'IonInput',
   'IonLabel',
   'IonNote',
+  'IonProgressBar',
+  'IonRefresher',
+  'IonRefresherContent',
+  'IonRippleEffect',
   'IonSearchbar',
   'IonSelect',
   'IonSelectOption',
   'IonText',
   'IonTextarea',
+  'IonTitle',
   'IonToggle',
+  'IonToolbar',
 ];
 
 const prefix = 'virtual:tavlo-ionic/';

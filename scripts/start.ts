@@ -4,7 +4,8 @@
 
 import { createServer } from 'vite';
 import { startServer } from '../server/serve.ts';
-import { readSettings, SettingsError } from '../server/settings.ts';
+import { describeDatabase, readSettings, SettingsError } from '../server/settings.ts';
+import { defaultWorkspace } from '../server/store/store.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings({
@@ -21,13 +22,13 @@ async function main(): Promise<void> {
   await vite.listen();
   const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${vite.config.server.port}/`;
 
-  const accounts = api.store.listUsers();
+  const accounts = await (await defaultWorkspace(api.store)).listUsers();
   const lines = [
     '',
     '  Tavlo is running',
     '',
     `  App        ${appUrl}`,
-    `  Workspace  ${api.url}  (dev sign-in · ${settings.database}${api.seeded ? ' · demo business loaded' : ''})`,
+    `  Workspace  ${api.url}  (dev sign-in · ${describeDatabase(settings.database)}${api.seeded ? ' · demo business loaded' : ''})`,
     '',
     '  Demo accounts — tap "Continue with Google" and pick one:',
     ...accounts.map((account) => `    ${account.email.padEnd(20)} ${account.role}`),

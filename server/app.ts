@@ -16,6 +16,7 @@ import { discoveredIdTokens, OidcProvider, registerSignInRoutes } from './oidc_l
 import type { OidcServerSettings } from './oidc_login.ts';
 import { rateLimiters, registerRateLimitStore } from './rate_limits.ts';
 import { answerClientError, Refusal, refusalFor } from './refusals.ts';
+import { registerRequestDecoding } from './request_decoding.ts';
 import { RouteTable } from './route_table.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
 import { withSessions } from './sessions.ts';
@@ -25,8 +26,9 @@ import { StatePutRunner } from './state_put_runner.ts';
 import type { StatePutOptions } from './state_put_runner.ts';
 import { acceptsGzip, StateReplyCache } from './state_reply.ts';
 import type { StateReplyOptions } from './state_reply.ts';
-import { normalizeEmail, SqliteStore } from './store/sqlite.ts';
-import type { Role, Store } from './store/store.ts';
+import { SqliteStore } from './store/sqlite.ts';
+import { defaultWorkspace, normalizeEmail } from './store/store.ts';
+import type { Role, Store, WorkspaceStore } from './store/store.ts';
 import {
   alreadyVoidedError,
   expenseIdTakenError,
@@ -47,7 +49,11 @@ import {
 } from './validate.ts';
 
 export interface ServerOptions {
-  /** The store to serve; when absent one is opened on `database` (default: in memory) and closed with the server. */
+  /**
+   * The database to serve, with all its workspaces (each caller reaches only
+   * their own); when absent a SQLite store is opened on `database` (default:
+   * in memory) and closed with the server.
+   */
   store?: Store;
   database?: string;
   /** "dev" turns on the dev sign-in endpoints; "oidc" checks ID tokens. */
@@ -82,7 +88,16 @@ export interface CallerIdentity {
 declare module 'fastify' {
   interface FastifyRequest {
     caller: CallerIdentity | null;
+    /** The caller's own workspace, the only one this request may read or change. */
+    workspace: WorkspaceStore | null;
   }
+}
+
+/** What one process keeps per workspace it serves: compressed state replies and the queue of posts. */
+interface ServedWorkspace {
+  replies: StateReplyCache;
+  puts: StatePutRunner;
+  stopWarming: () => void;
 }
 
 /** Body size caps per route. The state holds the whole workspace; a photo is at most 480,000 bytes as Base64. */
@@ -126,10 +141,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   else if (options.oidc && provider) verifier = withSessions(store, discoveredIdTokens(provider, options.oidc));
   else throw new Error('buildServer: the oidc auth mode needs its issuer and audience.');
 
-  if (devMode && store.listUsers().length === 0) {
-    for (const account of devAccounts) store.setUser(account.email, account.role);
-  }
-
   const limits: ServerLimits = { ...defaultLimits, ...options.limits };
   const sendRefusal = (request: FastifyRequest, reply: FastifyReply, error: FastifyError | Error) => {
     const { status, message, headers } = refusalFor(error);
@@ -155,14 +166,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.decorateRequest('caller', null);
+  app.decorateRequest('workspace', null);
   // JSON is the only body this server reads.
   app.removeContentTypeParser('text/plain');
+  registerRequestDecoding(app, bodyLimits.default);
 
   const routes = new RouteTable();
   app.addHook('onRoute', (route) => routes.add(route.url, route.method));
 
   registerSecurityHeaders(app, options.appServerOrigin ?? null);
-  app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  // Replies only: request bodies are decoded by registerRequestDecoding, which also caps the decoded size.
+  app.register(compress, { global: true, globalDecompression: false, encodings: ['br', 'gzip'], threshold: 1024 });
   registerRateLimitStore(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => sendRefusal(request, reply, error));
@@ -196,7 +210,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Preflight of an allowed foreign origin (the origin check above already ran).
   const preflight = async (_request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Access-Control-Allow-Methods', 'GET, PUT, POST');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Content-Encoding');
     reply.header('Access-Control-Max-Age', '600');
     return {};
   };
@@ -217,19 +231,47 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return request.caller;
   };
 
+  const workspaceOf = (request: FastifyRequest): WorkspaceStore => {
+    if (!request.workspace) throw new Refusal(401, 'Sign-in required. Please sign in again.');
+    return request.workspace;
+  };
+
   const sendJsonText = (reply: FastifyReply, text: string) => reply.type('application/json; charset=utf-8').send(text);
 
-  // The state reply of a big workspace, gzipped from a per-revision cache:
-  // warmed now and after every write, so a GET usually finds it ready.
-  const stateReplies = new StateReplyCache(store, options.stateReplies);
-  // Posts are prepared one at a time, a big one in a worker thread.
-  const statePuts = new StatePutRunner(store, options.statePuts);
-  stateReplies.warm(store.readState());
-  const stopWarming = store.onStateWritten((state) => stateReplies.warm(state));
+  const served = new Map<WorkspaceStore, ServedWorkspace>();
+  const serve = (workspace: WorkspaceStore): ServedWorkspace => {
+    const known = served.get(workspace);
+    if (known) return known;
+    // The state reply of a big workspace, gzipped from a per-revision cache:
+    // warmed now and after every write through this process, so a GET
+    // usually finds it ready. Every GET asks the database for the current
+    // revision first, so a revision another process replaced is never sent.
+    const replies = new StateReplyCache(workspace, options.stateReplies);
+    // Posts are prepared one at a time, a big one in a worker thread.
+    const puts = new StatePutRunner(workspace, options.statePuts);
+    const stopWarming = workspace.onStateWritten((state) => replies.warm(state));
+    workspace.readState().then(
+      (state) => replies.warm(state),
+      (error: unknown) => process.stderr.write(`workspace server: reading the state to compress failed: ${error instanceof Error ? error.message : String(error)}\n`),
+    );
+    const entry = { replies, puts, stopWarming };
+    served.set(workspace, entry);
+    return entry;
+  };
+  app.addHook('onReady', async () => {
+    const workspace = await defaultWorkspace(store);
+    if (devMode && (await workspace.listUsers()).length === 0) {
+      for (const account of devAccounts) await workspace.setUser(account.email, account.role);
+    }
+    serve(workspace);
+  });
   app.addHook('onClose', async () => {
-    stopWarming();
-    stateReplies.dispose();
-    await statePuts.close();
+    for (const entry of served.values()) {
+      entry.stopWarming();
+      entry.replies.dispose();
+      await entry.puts.close();
+    }
+    served.clear();
   });
 
   app.register(async (api) => {
@@ -244,17 +286,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         if (error instanceof Refusal && error.statusCode === 401) await limiter.signInRefused(request);
         throw error;
       }
-      const role = store.userRole(email);
-      if (!role) throw new Refusal(403, 'This account has no access to this workspace.');
+      // A user belongs to one workspace: the one every route of this request reaches.
+      const access = await store.userAccess(email);
+      if (!access) throw new Refusal(403, 'This account has no access to this workspace.');
+      const { role } = access;
       if (role === 'viewer' && isWrite(request)) throw new Refusal(403, viewerWriteError);
       request.caller = { email: normalizeEmail(email), role };
+      request.workspace = access.workspace;
       if (isWrite(request)) await limiter.write(request);
     });
 
     api.get(apiRoutes.state, async (request, reply) => {
       const who = caller(request);
       // The stored document is sent as stored, without a parse and re-encode.
-      const state = await stateReplies.reply(who, acceptsGzip(request.headers['accept-encoding']));
+      const state = await serve(workspaceOf(request)).replies.reply(who, acceptsGzip(request.headers['accept-encoding']));
       if (!state.gzipped) return sendJsonText(reply, state.body);
       // Already compressed: the compress plugin leaves a reply with a Content-Encoding alone.
       reply.header('Content-Encoding', 'gzip');
@@ -271,25 +316,26 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         const who = caller(request);
         const body = request.body;
         if (!(body instanceof Uint8Array)) throw new InputError('The request body must be a JSON object.');
-        const result = await statePuts.put(body, { userEmail: who.email });
+        const result = await serve(workspaceOf(request)).puts.put(body, { userEmail: who.email });
         if (result.kind === 'invalid') throw new InputError(result.message);
         if (result.kind === 'stale') throw new Refusal(409, staleRevisionError);
         return { revision: result.revision };
       });
     });
 
-    api.get(apiRoutes.expenses, async () => ({ expenses: store.listExpenses() }));
+    api.get(apiRoutes.expenses, async (request) => ({ expenses: await workspaceOf(request).listExpenses() }));
 
     api.post(apiRoutes.expenses, { bodyLimit: bodyLimits.expense }, async (request) => {
       const who = caller(request);
+      const workspace = workspaceOf(request);
       const expense = validateExpense(request.body);
       for (const key of ['receipt', 'meterPhoto'] as const) {
         const id = expense[key];
-        if (typeof id === 'string' && id !== '' && !store.hasReceipt(id)) {
+        if (typeof id === 'string' && id !== '' && !(await workspace.hasReceipt(id))) {
           throw new InputError(key === 'receipt' ? 'The receipt photo has not been uploaded.' : 'The meter photo has not been uploaded.');
         }
       }
-      const result = store.addExpense({ body: expense, createdAt: new Date().toISOString(), createdBy: who.email });
+      const result = await workspace.addExpense({ body: expense, createdAt: new Date().toISOString(), createdBy: who.email });
       if (result.status === 'conflict') throw new Refusal(409, expenseIdTakenError);
       return { expense: result.expense };
     });
@@ -299,7 +345,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const id = request.params.id;
       if (!isExpenseId(id)) throw new Refusal(404, expenseNotFoundError);
       const { reason } = validateVoid(request.body);
-      const result = store.voidExpense(id, reason, new Date().toISOString());
+      const result = await workspaceOf(request).voidExpense(id, reason, new Date().toISOString());
       if (result.status === 'missing') throw new Refusal(404, expenseNotFoundError);
       if (result.status === 'already-voided') throw new Refusal(409, alreadyVoidedError);
       return { expense: result.expense };
@@ -308,7 +354,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     api.post(apiRoutes.receipts, { bodyLimit: bodyLimits.receipt }, async (request) => {
       caller(request);
       const receipt = validateReceipt(request.body);
-      store.putReceipt(receipt.hash, receipt.photo, new Date().toISOString());
+      await workspaceOf(request).putReceipt(receipt.hash, receipt.photo, new Date().toISOString());
       return { hash: receipt.hash };
     });
 
@@ -317,7 +363,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const hash = request.params.hash;
       // Only a photo id reaches the store; anything else is simply unknown.
       if (!isPhotoHash(hash)) throw new Refusal(404, 'Photo not found.');
-      const photo = store.getReceipt(hash);
+      const photo = await workspaceOf(request).getReceipt(hash);
       if (photo === null) throw new Refusal(404, 'Photo not found.');
       return { photo };
     });
@@ -328,14 +374,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (devMode) {
     app.register(async (dev) => {
       const limiter = rateLimiters(dev, limits);
+      // The default workspace's accounts; a token is handed out for a user of any workspace.
       dev.get('/dev/accounts', async () => ({
-        accounts: store.listUsers().map((user) => ({ email: user.email, role: user.role })),
+        accounts: (await (await defaultWorkspace(store)).listUsers()).map((user) => ({ email: user.email, role: user.role })),
       }));
 
       dev.post('/dev/token', { bodyLimit: bodyLimits.token, onRequest: (request) => limiter.devToken(request) }, async (request) => {
         const { email } = validateTokenRequest(request.body);
-        if (!store.userRole(email)) throw new Refusal(404, 'There is no such dev account.');
-        return { token: issueDevToken(store, normalizeEmail(email)) };
+        if (!(await store.userAccess(email))) throw new Refusal(404, 'There is no such dev account.');
+        return { token: await issueDevToken(store, normalizeEmail(email)) };
       });
     });
   }
@@ -367,7 +414,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found.' });
   });
 
-  if (ownsStore) app.addHook('onClose', async () => store.close());
+  if (ownsStore) app.addHook('onClose', async () => await store.close());
 
   return app;
 }

@@ -10,7 +10,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createRemoteJWKSet, customFetch, errors, jwtVerify } from 'jose';
 import { providerUrlProblem } from './settings.ts';
-import { normalizeEmail } from './store/sqlite.ts';
+import { normalizeEmail } from './store/store.ts';
 import type { Store, User } from './store/store.ts';
 
 /** The sign-in provider could not be reached; the token may well be good. */
@@ -39,9 +39,9 @@ export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export function issueDevToken(store: Store, email: string, now = new Date()): string {
+export async function issueDevToken(store: Store, email: string, now = new Date()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  store.addToken(tokenDigest(token), email, new Date(now.getTime() + devTokenLifetimeMs).toISOString());
+  await store.addToken(tokenDigest(token), email, new Date(now.getTime() + devTokenLifetimeMs).toISOString());
   return token;
 }
 

@@ -46,8 +46,8 @@ describe('dev sign-in', () => {
     const second = (await ws.call('POST', '/dev/token', { token: null, body: { email: 'staff@tavlo.test' } })).json().token as string;
     expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(second).not.toBe(first);
-    expect(ws.store.tokenEmail(first, new Date().toISOString())).toBeNull();
-    expect(ws.store.tokenEmail(tokenDigest(first), new Date().toISOString())).toBe('staff@tavlo.test');
+    expect(await ws.store.tokenEmail(first, new Date().toISOString())).toBeNull();
+    expect(await ws.store.tokenEmail(tokenDigest(first), new Date().toISOString())).toBe('staff@tavlo.test');
     const reply = await ws.call('GET', '/api/state', { token: first });
     expect(reply.json().access).toEqual({ role: 'staff', email: 'staff@tavlo.test' });
 
@@ -56,34 +56,34 @@ describe('dev sign-in', () => {
   });
 
   it('refuses expired dev tokens', async () => {
-    ws.store.addToken(tokenDigest('old-token'), 'owner@tavlo.test', new Date(Date.now() - 1000).toISOString());
+    await ws.store.addToken(tokenDigest('old-token'), 'owner@tavlo.test', new Date(Date.now() - 1000).toISOString());
     expect((await ws.call('GET', '/api/state', { token: 'old-token' })).statusCode).toBe(401);
   });
 
   describe('the auth matrix', () => {
-    const cases: Array<[string, () => { token?: string | null; headers?: Record<string, string> }, number]> = [
-      ['no token', () => ({ token: null }), 401],
-      ['a token that was never issued', () => ({ token: 'not-a-real-token' }), 401],
-      ['a scheme other than Bearer', () => ({ token: null, headers: { authorization: `Basic ${ws.token('owner@tavlo.test')}` } }), 401],
-      ['an issued token of a user without access', () => ({ token: ws.token('stranger@tavlo.test') }), 403],
-      ['a foreign origin', () => ({ headers: { origin: 'https://evil.example' } }), 403],
-      ['the opaque origin "null"', () => ({ headers: { origin: 'null' } }), 403],
+    const cases: Array<[string, () => Promise<{ token?: string | null; headers?: Record<string, string> }>, number]> = [
+      ['no token', async () => ({ token: null }), 401],
+      ['a token that was never issued', async () => ({ token: 'not-a-real-token' }), 401],
+      ['a scheme other than Bearer', async () => ({ token: null, headers: { authorization: `Basic ${await ws.token('owner@tavlo.test')}` } }), 401],
+      ['an issued token of a user without access', async () => ({ token: await ws.token('stranger@tavlo.test') }), 403],
+      ['a foreign origin', async () => ({ headers: { origin: 'https://evil.example' } }), 403],
+      ['the opaque origin "null"', async () => ({ headers: { origin: 'null' } }), 403],
     ];
     it.each(cases)('%s is refused on every route', async (_case, make, status) => {
       for (const url of reads) {
-        const reply = await ws.call('GET', url, make());
+        const reply = await ws.call('GET', url, await make());
         expect([url, reply.statusCode]).toEqual([url, status]);
         expect(typeof reply.json().error).toBe('string');
       }
       for (const [method, url, body] of writes) {
-        const reply = await ws.call(method as 'PUT', url, { body, ...make() });
+        const reply = await ws.call(method as 'PUT', url, { body, ...(await make()) });
         expect([url, reply.statusCode]).toEqual([url, status]);
       }
       expect((await ws.call('GET', '/api/state')).json().revision).toBe(0);
     });
 
     it('lets a viewer read but refuses every write', async () => {
-      const token = ws.token('viewer@tavlo.test');
+      const token = await ws.token('viewer@tavlo.test');
       expect((await ws.call('GET', '/api/state', { token })).json().access.role).toBe('viewer');
       expect((await ws.call('GET', '/api/expenses', { token })).statusCode).toBe(200);
       for (const [method, url, body] of writes) {
@@ -91,7 +91,7 @@ describe('dev sign-in', () => {
         expect([url, reply.statusCode]).toEqual([url, 403]);
       }
       expect((await ws.call('GET', '/api/state')).json().revision).toBe(0);
-      expect(ws.store.listExpenses()).toEqual([]);
+      expect(await ws.store.listExpenses()).toEqual([]);
     });
 
     it('accepts the server’s own origin and listed origins, and answers their preflight', async () => {
@@ -118,7 +118,7 @@ describe('outside dev mode', () => {
         expect(reply.statusCode).toBe(404);
         expect(reply.json()).toEqual({ error: 'Not found.' });
       }
-      expect(ws.store.listUsers()).toEqual([]);
+      expect(await ws.store.listUsers()).toEqual([]);
     } finally {
       await ws.close();
     }
@@ -148,9 +148,9 @@ describe('OIDC ID tokens', () => {
     ws = await openTestWorkspace({
       authMode: 'oidc',
       oidc: { issuer, audience, jwksUrl },
-      prepare: (store) => {
-        store.setUser('owner@tavlo.test', 'owner');
-        store.setUser('viewer@tavlo.test', 'viewer');
+      prepare: async (store) => {
+        await store.setUser('owner@tavlo.test', 'owner');
+        await store.setUser('viewer@tavlo.test', 'viewer');
       },
     });
   });

@@ -58,9 +58,10 @@ describe('connections', () => {
     const { port, url } = await serve();
     const slow = Array.from({ length: slowCount }, () => slowClient(port, upload()));
     // The signed-in user comes from an address of their own (refusals count per address).
+    const token = await ws!.token('owner@tavlo.test');
     const started = performance.now();
     const status = await new Promise<number | undefined>((resolve, reject) => {
-      const request = get(`${url}/api/expenses`, { localAddress: '127.0.0.2', headers: { authorization: `Bearer ${ws!.token('owner@tavlo.test')}` } }, (response) => {
+      const request = get(`${url}/api/expenses`, { localAddress: '127.0.0.2', headers: { authorization: `Bearer ${token}` } }, (response) => {
         response.resume();
         response.on('end', () => resolve(response.statusCode));
       });
@@ -103,7 +104,7 @@ describe('connections', () => {
 
   it('closes a signed-in upload that is still arriving when the request time-out passes', async () => {
     const { port } = await serve({ requestTimeoutMs: 1500, headersTimeoutMs: 1000 });
-    const end = await slowClient(port, upload(`Authorization: Bearer ${ws!.token('owner@tavlo.test')}\r\n`)).closed;
+    const end = await slowClient(port, upload(`Authorization: Bearer ${await ws!.token('owner@tavlo.test')}\r\n`)).closed;
     expect(end.reply).toMatch(/^HTTP\/1\.1 408 /);
     expect(end.ms).toBeGreaterThanOrEqual(1400);
     expect(end.ms).toBeLessThan(5000);

@@ -41,13 +41,13 @@ const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('
 describe('POST /api/expenses', () => {
   it('stores the record as posted, adds createdAt and createdBy, and lists expenses in recorded order', async () => {
     const before = Date.now();
-    const reply = await ws.call('POST', '/api/expenses', { body: fuel(), token: ws.token('staff@tavlo.test') });
+    const reply = await ws.call('POST', '/api/expenses', { body: fuel(), token: await ws.token('staff@tavlo.test') });
     expect(reply.statusCode).toBe(200);
     const second = fuel({ id: 'EX-2-2', category: 'Rent', vehicle: '', meterPhoto: undefined, details: { property: 'Plant', periodFrom: '2025-03-01', periodTo: '2025-03-31' } });
     delete second.meterPhoto;
     expect((await ws.call('POST', '/api/expenses', { body: second })).statusCode).toBe(200);
 
-    const listed = (await ws.call('GET', '/api/expenses', { token: ws.token('viewer@tavlo.test') })).json().expenses as JsonMap[];
+    const listed = (await ws.call('GET', '/api/expenses', { token: await ws.token('viewer@tavlo.test') })).json().expenses as JsonMap[];
     expect(listed.map((e) => e.id)).toEqual(['EX-1718000000000000-123456789', 'EX-2-2']);
     expect(Object.keys(listed[0])).toEqual([...Object.keys(fuel()), 'createdAt', 'createdBy']);
     expect(listed[0]).toMatchObject({ ...fuel(), createdBy: 'staff@tavlo.test' });
@@ -59,14 +59,14 @@ describe('POST /api/expenses', () => {
   it('is idempotent by id: the same body again is 200 without a duplicate, another body under that id is 409', async () => {
     const first = (await ws.call('POST', '/api/expenses', { body: fuel() })).json();
     const reordered = Object.fromEntries(Object.entries(fuel()).reverse());
-    const again = await ws.call('POST', '/api/expenses', { body: reordered, token: ws.token('staff@tavlo.test') });
+    const again = await ws.call('POST', '/api/expenses', { body: reordered, token: await ws.token('staff@tavlo.test') });
     expect(again.statusCode).toBe(200);
     expect(again.json()).toEqual(first);
     const other = await ws.call('POST', '/api/expenses', { body: fuel({ amount: 999 }) });
     expect(other.statusCode).toBe(409);
     expect(other.json().error).toMatch(/already recorded/);
-    expect(ws.store.listExpenses()).toHaveLength(1);
-    expect(ws.store.listExpenses()[0].amount).toBe(10500.5);
+    expect(await ws.store.listExpenses()).toHaveLength(1);
+    expect((await ws.store.listExpenses())[0].amount).toBe(10500.5);
   });
 
   const invalid: Array<[string, JsonMap]> = [
@@ -102,7 +102,7 @@ describe('POST /api/expenses', () => {
     const reply = await ws.call('POST', '/api/expenses', { body: JSON.parse(JSON.stringify(body)) });
     expect(reply.statusCode).toBe(400);
     expect(reply.json().error).toMatch(/^[^\n]+$/);
-    expect(ws.store.listExpenses()).toEqual([]);
+    expect(await ws.store.listExpenses()).toEqual([]);
   });
 
   // Names every plain object inherits are no detail fields; nor are texts with
@@ -132,13 +132,13 @@ describe('POST /api/expenses', () => {
     expect(Object.keys(reply.json())).toEqual(['error']);
     expect(reply.json().error).toMatch(message);
     expect(reply.json().error).toMatch(/^[^\n]+$/);
-    expect(ws.store.listExpenses()).toEqual([]);
+    expect(await ws.store.listExpenses()).toEqual([]);
   });
 
   it('keeps a note over several lines and text in Urdu', async () => {
     const body = carWork({ workshop: 'علی موٹرز' }, { note: 'Front pads\r\nRear shoes\n\tchecked', paidTo: 'علی' });
     expect((await ws.call('POST', '/api/expenses', { body })).statusCode).toBe(200);
-    expect(ws.store.listExpenses()[0]).toMatchObject({ note: body.note, details: body.details });
+    expect((await ws.store.listExpenses())[0]).toMatchObject({ note: body.note, details: body.details });
   });
 
   it('accepts the edge amounts and a receipt that was uploaded first', async () => {
@@ -160,14 +160,14 @@ describe('POST /api/expenses/:id/void', () => {
   it('sets voidedAt and voidReason once; a second void is 409 and changes nothing', async () => {
     const reply = await ws.call('POST', url, { body: { reason: '  Entered twice  ' } });
     expect(reply.statusCode).toBe(200);
-    const [voided] = ws.store.listExpenses();
+    const [voided] = await ws.store.listExpenses();
     expect(voided.voidReason).toBe('Entered twice');
     expect(typeof voided.voidedAt).toBe('string');
     expect(Object.keys(voided).slice(-2)).toEqual(['voidedAt', 'voidReason']);
 
     const again = await ws.call('POST', url, { body: { reason: 'Another reason' } });
     expect(again.statusCode).toBe(409);
-    expect(ws.store.listExpenses()[0]).toEqual(voided);
+    expect((await ws.store.listExpenses())[0]).toEqual(voided);
   });
 
   it.each([
@@ -181,7 +181,7 @@ describe('POST /api/expenses/:id/void', () => {
   ])('refuses %s', async (_case, body, status) => {
     const reply = await ws.call('POST', url, { body });
     expect(reply.statusCode).toBe(status);
-    expect(ws.store.listExpenses()[0].voidedAt).toBeUndefined();
+    expect((await ws.store.listExpenses())[0].voidedAt).toBeUndefined();
   });
 
   it('takes a reason of exactly 500 characters and answers 404 for unknown or malformed ids', async () => {
@@ -200,7 +200,7 @@ describe('receipts', () => {
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toEqual({ hash });
     }
-    const fetched = await ws.call('GET', `/api/receipts/${hash}`, { token: ws.token('viewer@tavlo.test') });
+    const fetched = await ws.call('GET', `/api/receipts/${hash}`, { token: await ws.token('viewer@tavlo.test') });
     expect(fetched.statusCode).toBe(200);
     expect(fetched.json()).toEqual({ photo });
   });
@@ -226,7 +226,7 @@ describe('receipts', () => {
   ])('refuses %s with 400', async (_case, body) => {
     const reply = await ws.call('POST', '/api/receipts', { body });
     expect(reply.statusCode).toBe(400);
-    expect(ws.store.hasReceipt(sha(photo))).toBe(false);
+    expect(await ws.store.hasReceipt(sha(photo))).toBe(false);
   });
 
   it.each([

@@ -71,7 +71,7 @@ describe('malformed bodies', () => {
   it('stores nothing from any of them', async () => {
     const state = (await ws.call('GET', '/api/state')).json();
     expect(state.revision).toBe(0);
-    expect(ws.store.listExpenses()).toEqual([]);
+    expect(await ws.store.listExpenses()).toEqual([]);
   });
 
   it('answers unknown routes with a JSON 404', async () => {

@@ -14,9 +14,9 @@ async function oidcWorkspace(provider: TestProvider, extra: { sessionLifetimeMs?
   const workspace = await openTestWorkspace({
     authMode: 'oidc',
     oidc: { issuer: provider.issuer, audience: provider.clientId, jwksUrl: '', clientId: provider.clientId, clientSecret: provider.clientSecret },
-    prepare: (store) => {
-      store.setUser('asma@tavlo.test', 'staff');
-      store.setUser('unverified@tavlo.test', 'staff');
+    prepare: async (store) => {
+      await store.setUser('asma@tavlo.test', 'staff');
+      await store.setUser('unverified@tavlo.test', 'staff');
     },
     ...extra,
   });
@@ -79,8 +79,8 @@ describe('browser sign-in against a real provider', () => {
     expect(token).toMatch(/^[\w-]{43}$/);
     expect(Date.parse(expiresAt) - Date.now()).toBeGreaterThan(11 * 60 * 60 * 1000);
     // Kept only as its digest.
-    expect(ws.store.tokenEmail(token, new Date().toISOString())).toBeNull();
-    expect(ws.store.tokenEmail(tokenDigest(token), new Date().toISOString())).toBe('asma@tavlo.test');
+    expect(await ws.store.tokenEmail(token, new Date().toISOString())).toBeNull();
+    expect(await ws.store.tokenEmail(tokenDigest(token), new Date().toISOString())).toBe('asma@tavlo.test');
 
     const state = await browser.request(`${base}/api/state`, { token });
     expect(state.status).toBe(200);

@@ -24,7 +24,7 @@ import { Refusal } from './refusals.ts';
 import { issueSession, OneTimeCodes, oneTimeCodeLifetimeMs, randomSecret, revokeSession, sessionLifetimeMs } from './sessions.ts';
 import { sendSignInPage, signInPages } from './sign_in_page.ts';
 import type { SignInPage } from './sign_in_page.ts';
-import { normalizeEmail } from './store/sqlite.ts';
+import { normalizeEmail } from './store/store.ts';
 import type { Store } from './store/store.ts';
 
 export interface OidcServerSettings extends OidcSettings {
@@ -244,7 +244,7 @@ export function registerSignInRoutes(app: FastifyInstance, options: SignInRoutes
       if (error instanceof VerifierUnavailableError || isOutage(error)) return page(request, reply, signInPages.unavailable);
       return page(request, reply, signInPages.failed);
     }
-    if (!store.userRole(email)) return page(request, reply, signInPages.noRole(email));
+    if (!(await store.userAccess(email))) return page(request, reply, signInPages.noRole(email));
     // Only a one-time code travels in the address, and only in the fragment, which no server sees.
     return reply.redirect(`${origin}/#signin=${returnCodes.issue(email)}`, 303);
   });
@@ -253,7 +253,7 @@ export function registerSignInRoutes(app: FastifyInstance, options: SignInRoutes
     const code = readCode(request.body);
     const email = code === null ? null : returnCodes.take(code);
     if (email === null) throw new Refusal(401, 'This sign-in has expired. Please sign in again.');
-    if (!store.userRole(email)) throw new Refusal(403, 'This account has no access to this workspace.');
+    if (!(await store.userAccess(email))) throw new Refusal(403, 'This account has no access to this workspace.');
     return issueSession(store, email, new Date(), lifetime);
   });
 
@@ -261,7 +261,7 @@ export function registerSignInRoutes(app: FastifyInstance, options: SignInRoutes
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new Refusal(401, 'Sign-in required. Please sign in again.');
     // Revoking a token that is already gone is still a sign-out.
-    revokeSession(store, token);
+    await revokeSession(store, token);
     return {};
   });
 }

@@ -28,7 +28,7 @@ const started = new Set<ServerProcess>();
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'tavlo-process-'));
-  env = { ...process.env, AUTH_MODE: 'dev', PORT: '0', HOST: '127.0.0.1', WORKSPACE_DB: join(dir, 'workspace.db'), SEED_DEMO: '0' };
+  env = { ...process.env, AUTH_MODE: 'dev', PORT: '0', HOST: '127.0.0.1', WORKSPACE_DB: join(dir, 'workspace.db'), DATABASE_URL: '', SEED_DEMO: '0' };
 });
 afterAll(async () => {
   // A failed case may have left its server up: stop it before the folder goes.

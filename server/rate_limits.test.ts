@@ -38,7 +38,7 @@ describe('rate limits', () => {
 
   it('refuses an address after its refused sign-ins, even with a good token, and counts only refusals', async () => {
     ws = await openTestWorkspace({ limits: { failedSignInsPerMinute: 2 } });
-    const good = { authorization: `Bearer ${ws.token('owner@tavlo.test')}` };
+    const good = { authorization: `Bearer ${await ws.token('owner@tavlo.test')}` };
     const get = (address: string, headers: Record<string, string>) => from(address, { method: 'GET', url: '/api/expenses', headers });
     for (let i = 0; i < 5; i += 1) expect((await get('10.0.0.1', good)).statusCode).toBe(200);
     expect((await get('10.0.0.1', { authorization: 'Bearer guessed' })).statusCode).toBe(401);
@@ -47,7 +47,7 @@ describe('rate limits', () => {
     expectTooMany(await get('10.0.0.1', good), rateLimitTexts.signInFailures);
     expect((await get('10.0.0.2', good)).statusCode).toBe(200);
     // A known user without access is no refused sign-in.
-    const stranger = { authorization: `Bearer ${ws.token('stranger@tavlo.test')}` };
+    const stranger = { authorization: `Bearer ${await ws.token('stranger@tavlo.test')}` };
     for (let i = 0; i < 3; i += 1) expect((await get('10.0.0.3', stranger)).statusCode).toBe(403);
     expect((await get('10.0.0.3', good)).statusCode).toBe(200);
   });
@@ -57,9 +57,9 @@ describe('rate limits', () => {
     for (let i = 0; i < 3; i += 1) expect((await ws.call('POST', '/api/expenses', { body: expense(`EX-${i}`) })).statusCode).toBe(200);
     const refused = await ws.call('POST', '/api/expenses', { body: expense('EX-3') });
     expectTooMany(refused, rateLimitTexts.writes);
-    expect(ws.store.listExpenses()).toHaveLength(3);
+    expect(await ws.store.listExpenses()).toHaveLength(3);
     expect((await ws.call('GET', '/api/expenses')).statusCode).toBe(200);
-    const staff = ws.token('staff@tavlo.test');
+    const staff = await ws.token('staff@tavlo.test');
     expect((await ws.call('POST', '/api/expenses', { body: expense('EX-3'), token: staff })).statusCode).toBe(200);
   });
 

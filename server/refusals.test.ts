@@ -83,7 +83,7 @@ describe('while the server stops', () => {
       const closed = stopping.app.close();
       // The listener closes right after the closing hooks ran: from then on the server is stopping.
       while (stopping.app.server.listening) await new Promise((resolve) => setTimeout(resolve, 5));
-      socket.write(`Authorization: Bearer ${stopping.token('owner@tavlo.test')}\r\n\r\n`);
+      socket.write(`Authorization: Bearer ${await stopping.token('owner@tavlo.test')}\r\n\r\n`);
       await Promise.all([closed, ended]);
       expect(text).toMatch(/^HTTP\/1\.1 503 /);
       expectPlainRefusal(text.slice(text.indexOf('\r\n\r\n') + 4), /content-type: ([^\r]+)/i.exec(text)?.[1], 'expenses');

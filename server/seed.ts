@@ -4,7 +4,7 @@
 
 import { generateSizedWorkspace, isWorkspaceSize, workspaceSizes } from '../bench/generator.ts';
 import { devAccounts } from './auth.ts';
-import type { Store } from './store/store.ts';
+import type { WorkspaceStore } from './store/store.ts';
 
 export const seedNames = ['empty', ...Object.keys(workspaceSizes)];
 
@@ -16,13 +16,13 @@ const demoSeed = 20_240_601;
  * into the store when it is still empty. Returns false when the store already
  * held data and was left alone.
  */
-export function seedStore(store: Store, name: string, options: { today?: string; seed?: number } = {}): boolean {
+export async function seedStore(store: WorkspaceStore, name: string, options: { today?: string; seed?: number } = {}): Promise<boolean> {
   if (name !== 'empty' && !isWorkspaceSize(name)) {
     throw new Error(`Unknown seed "${name}": use one of ${seedNames.join(', ')}.`);
   }
-  if (!store.isEmpty()) return false;
+  if (!(await store.isEmpty())) return false;
   if (name === 'empty') {
-    for (const account of devAccounts) store.setUser(account.email, account.role);
+    for (const account of devAccounts) await store.setUser(account.email, account.role);
     return true;
   }
   const workspace = generateSizedWorkspace(name, {
@@ -30,7 +30,7 @@ export function seedStore(store: Store, name: string, options: { today?: string;
     today: options.today,
     recorders: devAccounts.filter((account) => account.role !== 'viewer').map((account) => account.email),
   });
-  store.seed({
+  await store.seed({
     document: workspace.document,
     expenses: workspace.expenses,
     users: devAccounts,

@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
 import { seedStore } from './seed.ts';
 import type { Settings } from './settings.ts';
-import { SqliteStore } from './store/sqlite.ts';
+import { openStore } from './store/open.ts';
+import { defaultWorkspace } from './store/store.ts';
 import type { Store } from './store/store.ts';
 
 /** Where `vite build` puts the app. */
@@ -22,9 +23,9 @@ export interface RunningServer {
 }
 
 export async function startServer(settings: Settings, options: { production: boolean; staticDir?: string }): Promise<RunningServer> {
-  const store = new SqliteStore(settings.database);
+  const store = await openStore(settings.database);
   try {
-    const seeded = settings.seedDemo !== '' ? seedStore(store, settings.seedDemo) : false;
+    const seeded = settings.seedDemo !== '' ? await seedStore(await defaultWorkspace(store), settings.seedDemo) : false;
     const app = buildServer({
       store,
       authMode: settings.authMode,
@@ -59,11 +60,11 @@ export async function startServer(settings: Settings, options: { production: boo
         if (closed) return;
         closed = true;
         await app.close();
-        store.close();
+        await store.close();
       },
     };
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
 }

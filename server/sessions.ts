@@ -25,14 +25,14 @@ export function randomSecret(): string {
   return randomBytes(32).toString('base64url');
 }
 
-export function issueSession(store: Store, email: string, now = new Date(), lifetimeMs = sessionLifetimeMs): Session {
+export async function issueSession(store: Store, email: string, now = new Date(), lifetimeMs = sessionLifetimeMs): Promise<Session> {
   const token = randomSecret();
   const expiresAt = new Date(now.getTime() + lifetimeMs).toISOString();
-  store.addToken(tokenDigest(token), email, expiresAt);
+  await store.addToken(tokenDigest(token), email, expiresAt);
   return { token, expiresAt };
 }
 
-export function revokeSession(store: Store, token: string): boolean {
+export function revokeSession(store: Store, token: string): Promise<boolean> {
   return store.removeToken(tokenDigest(token));
 }
 
@@ -40,7 +40,7 @@ export function revokeSession(store: Store, token: string): boolean {
 export function withSessions(store: Store, idTokens: Verifier): Verifier {
   return {
     async verify(token) {
-      const email = store.tokenEmail(tokenDigest(token), new Date().toISOString());
+      const email = await store.tokenEmail(tokenDigest(token), new Date().toISOString());
       return email ?? idTokens.verify(token);
     },
   };

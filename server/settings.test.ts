@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { defaultLimits, readSettings, SettingsError } from './settings.ts';
+import { defaultLimits, describeDatabase, readSettings, SettingsError } from './settings.ts';
 
 describe('readSettings', () => {
   it('defaults to real sign-in, no demo data and only the server’s own origin', () => {
     expect(readSettings({ OIDC_AUDIENCE: 'client-id' })).toEqual({
       host: '127.0.0.1',
       port: 8787,
-      database: 'data/workspace.db',
+      database: { kind: 'sqlite', path: 'data/workspace.db' },
       authMode: 'oidc',
       allowedOrigins: [],
       oidcIssuer: 'https://accounts.google.com',
@@ -49,7 +49,7 @@ describe('readSettings', () => {
     });
     expect(settings).toMatchObject({
       port: 9000,
-      database: '/srv/tavlo.db',
+      database: { kind: 'sqlite', path: '/srv/tavlo.db' },
       authMode: 'dev',
       allowedOrigins: ['https://app.example.com', 'https://other.example.com:8443'],
       seedDemo: 'demo',
@@ -79,6 +79,16 @@ describe('readSettings', () => {
     });
   });
 
+  it('takes PostgreSQL from DATABASE_URL, and WORKSPACE_DB only without it', () => {
+    const url = 'postgres://tavlo:secret@db.example.pk:5432/tavlo';
+    const settings = readSettings({ AUTH_MODE: 'dev', WORKSPACE_DB: '/srv/tavlo.db', DATABASE_URL: url, DATABASE_POOL_SIZE: '25' });
+    expect(settings.database).toEqual({ kind: 'postgres', url, poolSize: 25 });
+    // What the server prints names the database, never its password.
+    expect(describeDatabase(settings.database)).toBe('PostgreSQL db.example.pk:5432/tavlo');
+    expect(readSettings({ AUTH_MODE: 'dev', DATABASE_URL: 'postgresql://db/tavlo' }).database).toMatchObject({ kind: 'postgres', poolSize: 10 });
+    expect(() => readSettings({ AUTH_MODE: 'dev', DATABASE_URL: 'mysql://u:secret@db/tavlo' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('secret') }));
+  });
+
   it.each([
     ['https://issuer.example', 'https://keys.example/certs'],
     ['http://127.0.0.1:8080', 'http://127.0.0.1:8080/jwks'],
@@ -106,6 +116,8 @@ describe('readSettings', () => {
     [{ AUTH_MODE: 'dev', IDLE_TIMEOUT: '2.5' }, /IDLE_TIMEOUT/],
     [{ AUTH_MODE: 'dev', RATE_LIMIT_WRITES: '-1' }, /RATE_LIMIT_WRITES/],
     [{ AUTH_MODE: 'dev', VITE_WORKSPACE_URL: 'tavlo' }, /VITE_WORKSPACE_URL/],
+    [{ AUTH_MODE: 'dev', DATABASE_URL: 'mysql://u:secret@db/tavlo' }, /DATABASE_URL must be a PostgreSQL URL/],
+    [{ AUTH_MODE: 'dev', DATABASE_URL: 'postgres://db/tavlo', DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);

@@ -4,10 +4,13 @@
 
 export type AuthMode = 'dev' | 'oidc';
 
+/** Where the workspaces are kept: a SQLite file (one workspace), or a PostgreSQL database (many). */
+export type DatabaseSetting = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string; poolSize: number };
+
 export interface Settings {
   host: string;
   port: number;
-  database: string;
+  database: DatabaseSetting;
   authMode: AuthMode;
   allowedOrigins: string[];
   oidcIssuer: string;
@@ -48,6 +51,8 @@ export const settingDefaults = {
   HOST: '127.0.0.1',
   PORT: '8787',
   WORKSPACE_DB: 'data/workspace.db',
+  DATABASE_URL: '',
+  DATABASE_POOL_SIZE: '10',
   AUTH_MODE: 'oidc',
   ALLOWED_ORIGINS: '',
   OIDC_ISSUER: 'https://accounts.google.com',
@@ -142,9 +147,31 @@ function readLimits(env: Env): ServerLimits {
   };
 }
 
-/** WORKSPACE_DB alone, for the commands that only open the database. */
-export function databaseSetting(env: Env = process.env): string {
-  return setting(env, 'WORKSPACE_DB');
+/**
+ * DATABASE_URL (postgres://…) when it is set, else WORKSPACE_DB: all that
+ * the commands that only open the database read.
+ */
+export function databaseSetting(env: Env = process.env): DatabaseSetting {
+  const url = setting(env, 'DATABASE_URL');
+  if (url === '') return { kind: 'sqlite', path: setting(env, 'WORKSPACE_DB') };
+  let parsed: URL | null;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = null;
+  }
+  // The text itself is never repeated: it may hold the database password.
+  if (!parsed || (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:')) {
+    throw new SettingsError('DATABASE_URL must be a PostgreSQL URL such as postgres://user:password@db.example.pk:5432/tavlo.');
+  }
+  return { kind: 'postgres', url, poolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 1, 1000) };
+}
+
+/** The database as a log line may name it: the SQLite path, or PostgreSQL's host, port and database without user or password. */
+export function describeDatabase(database: DatabaseSetting): string {
+  if (database.kind === 'sqlite') return database.path;
+  const url = new URL(database.url);
+  return `PostgreSQL ${url.host}${url.pathname}`;
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -165,7 +192,7 @@ export function readSettings(env: Env = process.env): Settings {
   const settings: Settings = {
     host: setting(env, 'HOST'),
     port,
-    database: setting(env, 'WORKSPACE_DB'),
+    database: databaseSetting(env),
     authMode,
     allowedOrigins,
     oidcIssuer: setting(env, 'OIDC_ISSUER'),

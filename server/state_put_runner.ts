@@ -7,7 +7,7 @@ import { Worker } from 'node:worker_threads';
 import { StatePutPreparer } from './state_put.ts';
 import type { PutJob, PutOutcome } from './state_put.ts';
 import type { FromPutWorker, ToPutWorker } from './state_put_worker.ts';
-import type { Store } from './store/store.ts';
+import type { WorkspaceStore } from './store/store.ts';
 
 export interface StatePutOptions {
   /** Bodies of at least this many bytes are prepared in the worker thread. */
@@ -85,7 +85,7 @@ export class StatePutRunner {
   private readonly workerMinBytes: number;
 
   constructor(
-    private readonly store: Store,
+    private readonly store: WorkspaceStore,
     options: StatePutOptions = {},
   ) {
     this.workerMinBytes = options.workerMinBytes ?? 1024 * 1024;
@@ -117,17 +117,17 @@ export class StatePutRunner {
 
   private async run(body: Uint8Array, write: { userEmail: string }): Promise<PutResult> {
     const preparer = this.preparerFor(body);
-    const current = this.store.currentRevision();
-    const job = (): PutJob => {
+    const current = await this.store.currentRevision();
+    const job = async (): Promise<PutJob> => {
       // The stored text goes along only when the preparer has not seen this revision.
-      const state = this.store.readState();
+      const state = await this.store.readState();
       return { body, currentRevision: state.revision, storedText: state.documentText };
     };
-    const outcome = await preparer.prepare(preparer.knownRevision() === current ? { body, currentRevision: current } : job());
+    const outcome = await preparer.prepare(preparer.knownRevision() === current ? { body, currentRevision: current } : await job());
     if (outcome.kind === 'needs-stored') throw new Error('The post preparer lost the stored revision it was given.');
     if (outcome.kind === 'stale') return { kind: 'stale' };
     if (outcome.kind === 'invalid') return { kind: 'invalid', message: outcome.message };
-    const result = this.store.writeState({
+    const result = await this.store.writeState({
       baseRevision: outcome.baseRevision,
       operation: outcome.operation,
       userEmail: write.userEmail,

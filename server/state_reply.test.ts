@@ -57,7 +57,7 @@ describe('a gzip member of a cached head and a per-request tail', () => {
 /** A store-like source whose state the test sets, and a compressor that counts its calls. */
 function fakeSource(documentText: string) {
   let state: StoredState = { revision: 1, documentText };
-  const source: StateSource = { readState: () => state, currentRevision: () => state.revision };
+  const source: StateSource = { readState: async () => state, currentRevision: async () => state.revision };
   const calls: string[] = [];
   let failures = 0;
   const compress: HeadCompressor = async (text, signal) => {
@@ -95,13 +95,13 @@ describe('StateReplyCache', () => {
     const callers = devAccounts.flatMap((account) => [account, account]);
     const pending = callers.map((account) => cache.reply(account, true));
     // Warming a revision already in flight (a write's hook, a start-up) joins it too.
-    cache.warm(fake.source.readState());
+    cache.warm(await fake.source.readState());
     const replies = await Promise.all(pending);
-    cache.warm(fake.source.readState());
+    cache.warm(await fake.source.readState());
     expect(fake.calls).toHaveLength(1);
     for (const [i, reply] of replies.entries()) {
       expect(reply.gzipped).toBe(true);
-      expect(await decoded(reply)).toBe(stateReplyText(fake.source.readState(), callers[i]));
+      expect(await decoded(reply)).toBe(stateReplyText((await fake.source.readState()), callers[i]));
     }
   });
 
@@ -127,7 +127,7 @@ describe('StateReplyCache', () => {
     const cache = new StateReplyCache(fake.source, { minDocumentChars: 0, compress: fake.compress, onError });
     fake.failNext(1);
     const [first, second] = await Promise.all([cache.reply(owner, true), cache.reply(owner, true)]);
-    const text = stateReplyText(fake.source.readState(), owner);
+    const text = stateReplyText((await fake.source.readState()), owner);
     expect([first, second]).toEqual([{ gzipped: false, body: text }, { gzipped: false, body: text }]);
     expect(onError).toHaveBeenCalledTimes(1);
     expect(cache.revisions()).toEqual([]);
@@ -157,7 +157,7 @@ describe('StateReplyCache', () => {
     expect(reply.gzipped && !Buffer.isBuffer(reply.body)).toBe(true);
     const text = decoded(reply);
     release();
-    expect(await text).toBe(stateReplyText(fake.source.readState(), owner));
+    expect(await text).toBe(stateReplyText((await fake.source.readState()), owner));
     // Later callers get the whole kept head.
     expect(Buffer.isBuffer((await cache.reply(owner, true)).body)).toBe(true);
 
@@ -174,12 +174,12 @@ describe('StateReplyCache', () => {
   it('leaves small documents, callers without gzip and a disposed cache to the plain reply', async () => {
     const fake = fakeSource('{"brand":"x"}');
     const small = new StateReplyCache(fake.source, { compress: fake.compress });
-    small.warm(fake.source.readState());
+    small.warm(await fake.source.readState());
     expect((await small.reply(owner, true)).gzipped).toBe(false);
     const big = new StateReplyCache(fake.source, { minDocumentChars: 0, compress: fake.compress });
     expect((await big.reply(owner, false)).gzipped).toBe(false);
     expect(fake.calls).toHaveLength(0);
-    big.warm(fake.source.readState());
+    big.warm(await fake.source.readState());
     big.dispose();
     expect((await big.reply(owner, true)).gzipped).toBe(false);
     expect(big.revisions()).toEqual([]);
@@ -187,24 +187,24 @@ describe('StateReplyCache', () => {
 });
 
 describe('the store tells of each state it makes current', () => {
-  it('after a seed, an accepted write and a restore, not after a refused one, and not once stopped', () => {
+  it('after a seed, an accepted write and a restore, not after a refused one, and not once stopped', async () => {
     const store = new SqliteStore(':memory:');
     const seen: StoredState[] = [];
     const stop = store.onStateWritten((state) => seen.push(state));
     const write = (baseRevision: number, document: JsonMap) =>
       store.writeState({ baseRevision, operation: 'Mobile Delivery', userEmail: 'owner@tavlo.test', createdAt: new Date().toISOString(), document: chunkDocument(document) });
-    store.seed({ document: { brand: 'seeded' }, expenses: [], users: devAccounts, operation: 'Import', createdAt: new Date().toISOString() });
-    expect(write(1, { brand: 'written' })).toEqual({ ok: true, revision: 2 });
-    expect(write(1, { brand: 'stale' }).ok).toBe(false);
-    expect(store.restore(1, 'cli', new Date().toISOString())).toBe(3);
-    expect(store.restore(99, 'cli', new Date().toISOString())).toBeNull();
+    await store.seed({ document: { brand: 'seeded' }, expenses: [], users: devAccounts, operation: 'Import', createdAt: new Date().toISOString() });
+    expect(await write(1, { brand: 'written' })).toEqual({ ok: true, revision: 2 });
+    expect((await write(1, { brand: 'stale' })).ok).toBe(false);
+    expect(await store.restore(1, 'cli', new Date().toISOString())).toBe(3);
+    expect(await store.restore(99, 'cli', new Date().toISOString())).toBeNull();
     expect(seen).toEqual([
       { revision: 1, documentText: '{"brand":"seeded"}' },
       { revision: 2, documentText: '{"brand":"written"}' },
       { revision: 3, documentText: '{"brand":"seeded"}' },
     ]);
-    expect(store.currentRevision()).toBe(3);
-    expect(store.readState()).toEqual(seen[2]);
+    expect(await store.currentRevision()).toBe(3);
+    expect(await store.readState()).toEqual(seen[2]);
 
     stop();
     const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
@@ -212,12 +212,12 @@ describe('the store tells of each state it makes current', () => {
       throw new Error('listener fault');
     });
     // A listener's fault is reported, and the stored write still stands.
-    expect(write(3, { brand: 'after' })).toEqual({ ok: true, revision: 4 });
+    expect(await write(3, { brand: 'after' })).toEqual({ ok: true, revision: 4 });
     expect(stderr).toHaveBeenCalledWith(expect.stringContaining('listener fault'));
     stderr.mockRestore();
     expect(seen).toHaveLength(3);
-    expect(store.readState().documentText).toBe('{"brand":"after"}');
-    store.close();
+    expect((await store.readState()).documentText).toBe('{"brand":"after"}');
+    await store.close();
   });
 });
 
@@ -240,8 +240,8 @@ describe('GET /api/state of a big workspace', () => {
     });
   }
 
-  const get = (email: string, encoding: string, headers: Record<string, string> = {}) =>
-    ws.call('GET', '/api/state', { token: ws.token(email), headers: { 'accept-encoding': encoding, ...headers } });
+  const get = async (email: string, encoding: string, headers: Record<string, string> = {}) =>
+    ws.call('GET', '/api/state', { token: await ws.token(email), headers: { 'accept-encoding': encoding, ...headers } });
 
   /** The cached member's header names no operating system (255); zlib's own names Unix (3). */
   const fromCache = (payload: Buffer) => payload[0] === 0x1f && payload[1] === 0x8b && payload[9] === 0xff;
@@ -300,14 +300,14 @@ describe('GET /api/state of a big workspace', () => {
     const afterPut = await state();
     expect([afterPut.revision, afterPut.data.entries[0].qty]).toEqual([2, 2]);
 
-    expect(ws.store.restore(1, 'cli', new Date().toISOString())).toBe(3);
+    expect(await ws.store.restore(1, 'cli', new Date().toISOString())).toBe(3);
     const afterRestore = await state();
     expect([afterRestore.revision, afterRestore.data.entries[0].qty]).toEqual([3, 1]);
 
     // The command line restores through a store of its own: no hook reaches this server.
     const other = new SqliteStore(ws.databasePath);
-    expect(other.restore(2, 'cli', new Date().toISOString())).toBe(4);
-    other.close();
+    expect(await other.restore(2, 'cli', new Date().toISOString())).toBe(4);
+    await other.close();
     const afterOther = await state();
     expect([afterOther.revision, afterOther.data.entries[0].qty]).toEqual([4, 2]);
   });
@@ -331,7 +331,7 @@ describe('GET /api/state of a big workspace', () => {
     const base = await ws.listen();
     await get('owner@tavlo.test', 'gzip');
     expect((await ws.call('PUT', '/api/state', { body: { data: bigDocument(4), revision: 1, operation: 'Mobile Delivery' } })).statusCode).toBe(200);
-    const response = await fetch(`${base}/api/state`, { headers: { authorization: `Bearer ${ws.token('owner@tavlo.test')}`, 'accept-encoding': 'gzip' } });
+    const response = await fetch(`${base}/api/state`, { headers: { authorization: `Bearer ${await ws.token('owner@tavlo.test')}`, 'accept-encoding': 'gzip' } });
     // Status and headers are here while the rest of the head is still held back.
     expect(response.status).toBe(200);
     expect(response.headers.get('content-encoding')).toBe('gzip');
@@ -348,7 +348,7 @@ describe('GET /api/state of a big workspace', () => {
     const replies = await Promise.all(
       callers.map(async ({ email }) => {
         // fetch takes gzip and decodes it, as a browser does.
-        const response = await fetch(`${base}/api/state`, { headers: { authorization: `Bearer ${ws.token(email)}`, 'accept-encoding': 'gzip' } });
+        const response = await fetch(`${base}/api/state`, { headers: { authorization: `Bearer ${await ws.token(email)}`, 'accept-encoding': 'gzip' } });
         return { encoding: response.headers.get('content-encoding'), body: (await response.json()) as { access: JsonMap; revision: number; data: JsonMap } };
       }),
     );

@@ -32,8 +32,8 @@ export interface CompressedHead {
 export type HeadCompressor = (documentText: string, signal: AbortSignal, onPiece?: (piece: Buffer) => void) => Promise<CompressedHead>;
 
 export interface StateSource {
-  readState(): StoredState;
-  currentRevision(): number;
+  readState(): Promise<StoredState>;
+  currentRevision(): Promise<number>;
 }
 
 export interface CallerAccess {
@@ -262,15 +262,17 @@ export class StateReplyCache {
    */
   async reply(access: CallerAccess, gzip: boolean): Promise<StateReply> {
     if (gzip) {
-      // The common case reads neither the document nor anything big.
-      const revision = this.source.currentRevision();
+      // The common case reads neither the document nor anything big: only the
+      // current revision, from the database, so that a revision another
+      // server process has replaced is never sent from this one's cache.
+      const revision = await this.source.currentRevision();
       const entry = this.entries.get(revision);
       const body = entry ? await this.memberOf(entry, tail(access, revision)) : null;
       if (body) return { gzipped: true, body };
       // A failed compression is not retried within the request that saw it fail.
-      if (entry) return { gzipped: false, body: stateReplyText(this.source.readState(), access) };
+      if (entry) return { gzipped: false, body: stateReplyText(await this.source.readState(), access) };
     }
-    const state = this.source.readState();
+    const state = await this.source.readState();
     if (gzip && state.documentText.length >= this.minChars) {
       const entry = this.entryFor(state);
       const body = entry ? await this.memberOf(entry, tail(access, state.revision)) : null;

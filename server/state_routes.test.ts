@@ -16,7 +16,7 @@ const doc = (entries: JsonMap[], extra: JsonMap = {}) => ({ brand: 'Aab-e-Shifa'
 const delivery = (id: string, qty = 2): JsonMap => ({ id, customer: 'C-1', date: '2025-03-01', type: 'Delivery', qty, amount: qty * 280 });
 
 async function put(data: JsonMap, revision: number, operation = 'Mobile Delivery', email = 'owner@tavlo.test') {
-  return ws.call('PUT', '/api/state', { body: { data, revision, operation }, token: ws.token(email) });
+  return ws.call('PUT', '/api/state', { body: { data, revision, operation }, token: await ws.token(email) });
 }
 
 // Small posts are prepared in place and big ones in the worker thread; both ways hold every rule here.
@@ -30,7 +30,7 @@ describe.each([
 
   describe('GET and PUT /api/state', () => {
     it('serves the empty workspace at revision 0 with the caller access, then every accepted document', async () => {
-      const first = await ws.call('GET', '/api/state', { token: ws.token('staff@tavlo.test') });
+      const first = await ws.call('GET', '/api/state', { token: await ws.token('staff@tavlo.test') });
       expect(first.statusCode).toBe(200);
       expect(first.json()).toEqual({
         data: { brand: 'Your water brand', customers: [], entries: [] },
@@ -47,7 +47,7 @@ describe.each([
       expect(after.revision).toBe(1);
       expect(after.data).toEqual(data);
       expect(Object.keys(after.data)).toEqual(['brand', 'customers', 'entries', 'settings']);
-      expect(ws.store.history()).toEqual([
+      expect(await ws.store.history()).toEqual([
         expect.objectContaining({ revision: 1, operation: 'Mobile Delivery', userEmail: 'staff@tavlo.test' }),
       ]);
     });
@@ -84,7 +84,7 @@ describe.each([
 
     it('accepts exactly one of 20 concurrent PUTs under one revision, and stores that one whole', async () => {
       const base = await ws.listen();
-      const token = ws.token('owner@tavlo.test');
+      const token = await ws.token('owner@tavlo.test');
       const bodies = Array.from({ length: 20 }, (_, n) => ({
         data: doc(Array.from({ length: 50 }, (_, i) => delivery(`M-${n}-${i}`, n + 1)), { brand: `writer ${n}` }),
         revision: 0,
@@ -108,7 +108,7 @@ describe.each([
       const state = (await ws.call('GET', '/api/state')).json();
       expect(state.revision).toBe(1);
       expect(state.data).toEqual(bodies[winners[0]].data);
-      expect(ws.store.history()).toHaveLength(1);
+      expect(await ws.store.history()).toHaveLength(1);
     });
   });
 
@@ -154,7 +154,7 @@ describe.each([
       expect((await put(doc([delivery('M-1')]), 2)).statusCode).toBe(200);
       expect(await idsNow()).toEqual(['I-1', 'M-1', 'I-2', 'I-3']);
       // Another writer of the same store (a restore, another process) stores other imported rows.
-      const other = ws.store.writeState({ baseRevision: 3, operation: 'Import', userEmail: 'cli', createdAt: new Date().toISOString(), document: chunkDocument(doc([imported('I-7'), delivery('M-1')])) });
+      const other = (await ws.store.writeState({ baseRevision: 3, operation: 'Import', userEmail: 'cli', createdAt: new Date().toISOString(), document: chunkDocument(doc([imported('I-7'), delivery('M-1')])) }));
       expect(other).toEqual({ ok: true, revision: 4 });
       expect((await put(doc([delivery('I-1'), delivery('M-1')]), 4)).statusCode).toBe(200);
       expect((await put(doc([delivery('I-1'), delivery('M-1'), delivery('I-7')]), 5)).statusCode).toBe(400);
@@ -181,12 +181,12 @@ describe.each([
     it('restores an old revision as a new one, imported entries included', async () => {
       await put(doc([delivery('M-1')]), 0, 'Mobile Delivery');
       await put(doc([delivery('M-1'), delivery('M-2')]), 1, 'Mobile Payment');
-      expect(ws.store.restore(1, 'cli', new Date().toISOString())).toBe(3);
-      expect(ws.store.restore(99, 'cli', new Date().toISOString())).toBeNull();
+      expect(await ws.store.restore(1, 'cli', new Date().toISOString())).toBe(3);
+      expect(await ws.store.restore(99, 'cli', new Date().toISOString())).toBeNull();
       const state = (await ws.call('GET', '/api/state')).json();
       expect(state.revision).toBe(3);
       expect(state.data.entries.map((e: JsonMap) => e.id)).toEqual(['M-1']);
-      expect(ws.store.history().map((r) => r.operation)).toEqual(['Mobile Delivery', 'Mobile Payment', 'Restore revision 1']);
+      expect((await ws.store.history()).map((r) => r.operation)).toEqual(['Mobile Delivery', 'Mobile Payment', 'Restore revision 1']);
       // The app, holding revision 2, must refresh before it can write again.
       expect((await put(doc([]), 2)).statusCode).toBe(409);
       expect((await put(doc([]), 3)).statusCode).toBe(200);

@@ -1,8 +1,8 @@
 // The screen side of the in-browser load benchmark: receives the worker's
 // messages as the app does (background.ts), rebuilds the records, joins the
 // snapshot, and times that against JSON.parse of the same text in this page.
-import { ColumnUnpacker } from '../../src/platform/record_columns';
-import type { HeldList, TaskSlice } from '../../src/platform/worker_api';
+import { ColumnUnpacker } from '../../src/workspace/record_columns';
+import type { HeldList, TaskSlice } from '../../src/workspace/worker_api';
 import { LedgerSnapshot } from '../../src/workspace/ledger_snapshot';
 import type { SnapshotIndex } from '../../src/workspace/ledger_snapshot';
 import type { JsonMap } from '../../src/workspace/records';

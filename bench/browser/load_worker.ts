@@ -1,8 +1,8 @@
 // The background worker of the in-browser load benchmark: decodes the reply
 // exactly as the app's worker does and hands every slice over at once, each
 // as the message the app's worker would post.
-import { backgroundWorkerApi } from '../../src/platform/worker_api';
-import { columnBuffers } from '../../src/platform/record_columns';
+import { backgroundWorkerApi } from '../../src/workspace/worker_api';
+import { columnBuffers } from '../../src/workspace/record_columns';
 
 // The worker's own global, typed by the little of it used here.
 const scope = self as unknown as {

@@ -153,3 +153,16 @@ export function chunkTexts(document: ChunkedDocument): string[] {
   if (at !== document.text.length) throw new Error('The chunks do not cover the document text.');
   return texts;
 }
+
+const hashBytes = 32;
+
+/** A revision's chunk list as stored: the SHA-256 digests, 32 bytes each, end to end. */
+export function packHashes(hashes: readonly string[]): Buffer {
+  return Buffer.from(hashes.join(''), 'hex');
+}
+
+export function unpackHashes(packed: Buffer): Buffer[] {
+  const hashes: Buffer[] = [];
+  for (let at = 0; at < packed.length; at += hashBytes) hashes.push(packed.subarray(at, at + hashBytes));
+  return hashes;
+}

@@ -27,8 +27,8 @@ const book = (brand: string, count: number): JsonMap => ({
   entries: Array.from({ length: count }, (_, i) => ({ id: `M-${i}`, customer: 'C-1', qty: i % 5, note: i % 7 ? '' : 'گیٹ پر' })),
 });
 
-function write(store: SqliteStore, document: JsonMap, operation = 'Mobile Delivery') {
-  const result = store.writeState({ baseRevision: store.currentRevision(), operation, userEmail: 'owner@tavlo.test', createdAt: now(), document: chunkDocument(document) });
+async function write(store: SqliteStore, document: JsonMap, operation = 'Mobile Delivery') {
+  const result = (await store.writeState({ baseRevision: await store.currentRevision(), operation, userEmail: 'owner@tavlo.test', createdAt: now(), document: chunkDocument(document) }));
   if (!result.ok) throw new Error('stale');
   return result.revision;
 }
@@ -59,25 +59,25 @@ describe('a database of the whole-document layout', () => {
     db.close();
   }
 
-  it('is migrated on opening, after a backup copy, with every revision byte for byte', () => {
+  it('is migrated on opening, after a backup copy, with every revision byte for byte', async () => {
     makeOldDatabase();
     const store = new SqliteStore(path);
     expect(store.migrationBackup).toBe(`${path}.pre-chunks.bak`);
-    expect(store.history().map((r) => [r.revision, r.operation, r.createdAt])).toEqual([
+    expect((await store.history()).map((r) => [r.revision, r.operation, r.createdAt])).toEqual([
       [1, 'Operation 1', '2025-03-01T10:00:00.000Z'],
       [2, 'Operation 2', '2025-03-02T10:00:00.000Z'],
       [3, 'Operation 3', '2025-03-03T10:00:00.000Z'],
     ]);
-    texts.forEach((text, i) => expect(store.revisionText(i + 1)).toBe(text));
-    expect(store.readState()).toEqual({ revision: 2, documentText: texts[1] });
-    expect(store.listUsers()).toEqual([{ email: 'owner@tavlo.test', role: 'owner' }]);
-    expect(store.listExpenses()).toEqual([{ id: 'E-1' }]);
+    for (const [i, text] of texts.entries()) expect(await store.revisionText(i + 1)).toBe(text);
+    expect(await store.readState()).toEqual({ revision: 2, documentText: texts[1] });
+    expect(await store.listUsers()).toEqual([{ email: 'owner@tavlo.test', role: 'owner' }]);
+    expect(await store.listExpenses()).toEqual([{ id: 'E-1' }]);
     // The two books share every run but the last.
     const chunks = new Database(path, { readonly: true });
     expect((chunks.prepare('SELECT COUNT(*) AS n FROM chunks').get() as { n: number }).n).toBeLessThan(2 * chunkDocument(book('first', 3_000)).chunks.length);
     chunks.close();
-    write(store, book('third', 3_002));
-    store.close();
+    await write(store, book('third', 3_002));
+    await store.close();
 
     // The copy is the old file as it was; opening the migrated file again changes nothing.
     const backup = new Database(`${path}.pre-chunks.bak`, { readonly: true });
@@ -85,57 +85,57 @@ describe('a database of the whole-document layout', () => {
     backup.close();
     const again = new SqliteStore(path);
     expect(again.migrationBackup).toBeNull();
-    expect(again.history()).toHaveLength(4);
-    again.close();
+    expect(await again.history()).toHaveLength(4);
+    await again.close();
   });
 
-  it('keeps an earlier backup and writes the next beside it', () => {
+  it('keeps an earlier backup and writes the next beside it', async () => {
     makeOldDatabase();
     rmSync(path);
     makeOldDatabase();
     new Database(`${path}.pre-chunks.bak`).close();
     const store = new SqliteStore(path);
     expect(store.migrationBackup).toBe(`${path}.pre-chunks.1.bak`);
-    expect(store.revisionText(1)).toBe(texts[0]);
-    store.close();
+    expect(await store.revisionText(1)).toBe(texts[0]);
+    await store.close();
   });
 });
 
 describe('the chunked revision store', () => {
-  it('gives back every revision byte for byte, and a restore as a new revision of the same text', () => {
+  it('gives back every revision byte for byte, and a restore as a new revision of the same text', async () => {
     const store = new SqliteStore(path);
-    store.seed({ document: book('seeded', 5_000), expenses: [], users: devAccounts, operation: 'Import', createdAt: now() });
+    await store.seed({ document: book('seeded', 5_000), expenses: [], users: devAccounts, operation: 'Import', createdAt: now() });
     const written = [book('seeded', 5_000)];
     for (let i = 1; i <= 3; i += 1) {
       const next = book(`written ${i}`, 5_000 + i);
-      write(store, next);
+      await write(store, next);
       written.push(next);
     }
-    written.forEach((document, i) => expect(store.revisionText(i + 1)).toBe(JSON.stringify(document)));
-    expect(store.restore(2, 'cli', now())).toBe(5);
-    expect(store.readState()).toEqual({ revision: 5, documentText: JSON.stringify(written[1]) });
-    expect(store.revisionText(99)).toBeNull();
-    store.close();
+    for (const [i, document] of written.entries()) expect(await store.revisionText(i + 1)).toBe(JSON.stringify(document));
+    expect(await store.restore(2, 'cli', now())).toBe(5);
+    expect(await store.readState()).toEqual({ revision: 5, documentText: JSON.stringify(written[1]) });
+    expect(await store.revisionText(99)).toBeNull();
+    await store.close();
   });
 
-  it('prunes the revisions older than the newest N and compacts away only the chunks none of the rest names', () => {
+  it('prunes the revisions older than the newest N and compacts away only the chunks none of the rest names', async () => {
     const store = new SqliteStore(path);
-    store.seed({ document: book('one', 2_000), expenses: [], users: devAccounts, operation: 'Import', createdAt: now() });
-    for (let i = 2; i <= 5; i += 1) write(store, book(`revision ${i}`, 2_000 + i * 700));
-    expect(store.compact()).toEqual({ revisions: 0, chunks: 0 });
+    await store.seed({ document: book('one', 2_000), expenses: [], users: devAccounts, operation: 'Import', createdAt: now() });
+    for (let i = 2; i <= 5; i += 1) await write(store, book(`revision ${i}`, 2_000 + i * 700));
+    expect(await store.compact()).toEqual({ revisions: 0, chunks: 0 });
     // Revision 1 made current again as 6: its chunks stay named after 1 is dropped.
-    expect(store.restore(1, 'cli', now())).toBe(6);
-    const removed = store.prune(2);
+    expect(await store.restore(1, 'cli', now())).toBe(6);
+    const removed = (await store.prune(2));
     expect(removed.revisions).toBe(4);
     expect(removed.chunks).toBeGreaterThan(0);
-    expect(store.history().map((r) => r.revision)).toEqual([5, 6]);
-    expect(store.readState()).toEqual({ revision: 6, documentText: JSON.stringify(book('one', 2_000)) });
-    expect(store.revisionText(5)).toBe(JSON.stringify(book('revision 5', 5_500)));
-    expect(store.compact().chunks).toBe(0);
-    expect(store.prune(1)).toMatchObject({ revisions: 1 });
-    expect(store.history().map((r) => r.revision)).toEqual([6]);
-    expect(() => store.prune(0)).toThrow();
-    store.close();
+    expect((await store.history()).map((r) => r.revision)).toEqual([5, 6]);
+    expect(await store.readState()).toEqual({ revision: 6, documentText: JSON.stringify(book('one', 2_000)) });
+    expect(await store.revisionText(5)).toBe(JSON.stringify(book('revision 5', 5_500)));
+    expect((await store.compact()).chunks).toBe(0);
+    expect(await store.prune(1)).toMatchObject({ revisions: 1 });
+    expect((await store.history()).map((r) => r.revision)).toEqual([6]);
+    await expect(store.prune(0)).rejects.toThrow();
+    await store.close();
   });
 });
 
@@ -143,27 +143,27 @@ describe('a medium book posted to delivery by delivery', () => {
   it('grows the database by about what each post changed, not by the book', async () => {
     const { document, expenses } = generateSizedWorkspace('medium', { seed: 7, today: '2025-06-01' });
     const store = new SqliteStore(path);
-    store.seed({ document, expenses, users: devAccounts, operation: 'Import', createdAt: now() });
-    store.close();
+    await store.seed({ document, expenses, users: devAccounts, operation: 'Import', createdAt: now() });
+    await store.close();
     const before = statSync(path).size;
 
     const served = new SqliteStore(path);
     // Through the worker thread, as a big book's posts go.
     const app = buildServer({ store: served, authMode: 'dev', statePuts: { workerMinBytes: 0 } });
-    const token = issueDevToken(served, 'owner@tavlo.test');
+    const token = await issueDevToken(served, 'owner@tavlo.test');
     const posted = { ...document, entries: (document.entries as JsonMap[]).filter((e) => e.importId === undefined) };
     const posts = 20;
     let bodyBytes = 0;
     for (let i = 0; i < posts; i += 1) {
       (posted.entries as JsonMap[]).push({ id: `M-18${String(i).padStart(14, '0')}`, customer: 'C-1', date: '2025-06-01', type: 'Delivery', qty: 1, amount: 280 });
-      const payload = JSON.stringify({ data: posted, revision: served.currentRevision(), operation: 'Mobile Delivery' });
+      const payload = JSON.stringify({ data: posted, revision: (await served.currentRevision()), operation: 'Mobile Delivery' });
       bodyBytes = payload.length;
       const reply = await app.inject({ method: 'PUT', url: '/api/state', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload });
       expect(reply.statusCode).toBe(200);
     }
-    expect(JSON.parse(served.readState().documentText).entries).toHaveLength((document.entries as JsonMap[]).length + posts);
+    expect(JSON.parse((await served.readState()).documentText).entries).toHaveLength((document.entries as JsonMap[]).length + posts);
     await app.close();
-    served.close();
+    await served.close();
 
     const grown = statSync(path).size - before;
     // The whole-document store grew by the book on every post (20 × 4 MB here).

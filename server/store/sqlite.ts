@@ -1,18 +1,24 @@
-// SQLite store: one file, WAL journal, every write one transaction.
+// SQLite store: one file, WAL journal, every write one transaction. It holds
+// one workspace, the default one: a business of its own on one machine. (A
+// service for many businesses runs on PostgreSQL, ./postgres.ts.)
 // Every accepted revision of the workspace document is kept, as the list of
 // its chunks (each chunk stored once), so any earlier state can be made
 // current again, byte for byte.
+//
+// better-sqlite3 answers at once; the calls return promises only because the
+// store interface is shared with a database across the network.
 
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { canonicalJson } from '../canonical_json.ts';
-import { chunkDocument, chunkDocumentText, chunkTexts } from './chunks.ts';
+import { chunkDocument, chunkDocumentText, chunkTexts, packHashes, unpackHashes } from './chunks.ts';
 import type { ChunkedDocument } from './chunks.ts';
 import type {
   ExpenseAddResult,
   ExpenseInput,
   ExpenseVoidResult,
+  GrantResult,
   JsonMap,
   Removed,
   RevisionInfo,
@@ -24,8 +30,11 @@ import type {
   Store,
   StoredState,
   User,
+  UserAccess,
+  WorkspaceStore,
+  WorkspaceSummary,
 } from './store.ts';
-import { isRole } from './store.ts';
+import { defaultWorkspaceName, emptyDocument, isRole, normalizeEmail, postedPart, sortUsers, StoreRefusal } from './store.ts';
 
 // A revision names its chunks in order: their SHA-256 digests, 32 bytes each,
 // end to end in one blob.
@@ -71,34 +80,15 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 `;
 
-/** The document of a workspace nobody has written yet. */
-export function emptyDocument(): JsonMap {
-  return { brand: 'Your water brand', customers: [], entries: [] };
-}
-
-const roleOrder: Record<Role, number> = { owner: 0, staff: 1, viewer: 2 };
-
-export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
+/** What `workspace create` and `--workspace` get from a SQLite store. */
+export const oneWorkspaceOnly =
+  'The SQLite store holds one workspace, "default". To host several businesses, run the server on PostgreSQL (DATABASE_URL=postgres://…).';
 
 interface RevisionRow {
   revision: number;
   operation: string;
   user_email: string;
   created_at: string;
-}
-
-const hashBytes = 32;
-
-function packHashes(hashes: readonly string[]): Buffer {
-  return Buffer.from(hashes.join(''), 'hex');
-}
-
-function unpackHashes(packed: Buffer): Buffer[] {
-  const hashes: Buffer[] = [];
-  for (let at = 0; at < packed.length; at += hashBytes) hashes.push(packed.subarray(at, at + hashBytes));
-  return hashes;
 }
 
 /** `<db>.pre-chunks.bak`, or the first of `<db>.pre-chunks.N.bak` not taken. */
@@ -108,7 +98,9 @@ function freeBackupPath(path: string): string {
   return candidate;
 }
 
-export class SqliteStore implements Store {
+export class SqliteStore implements Store, WorkspaceStore {
+  readonly kind = 'sqlite';
+  readonly name = defaultWorkspaceName;
   private readonly db: Database.Database;
   private readonly stateListeners = new Set<StateListener>();
   /** Where the database was copied before its revisions were cut into chunks; null when no copy was needed. */
@@ -197,24 +189,46 @@ export class SqliteStore implements Store {
     return packed ?? null;
   }
 
-  readState(): StoredState {
+  async workspace(name: string): Promise<WorkspaceStore | null> {
+    return name === defaultWorkspaceName ? this : null;
+  }
+
+  async createWorkspace(): Promise<WorkspaceStore> {
+    throw new StoreRefusal(oneWorkspaceOnly);
+  }
+
+  async listWorkspaces(): Promise<WorkspaceSummary[]> {
+    const users = this.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
+    return [{ name: this.name, revision: this.revisionNow(), users }];
+  }
+
+  async userAccess(email: string): Promise<UserAccess | null> {
+    const role = this.roleOf(email);
+    return role ? { workspace: this, role } : null;
+  }
+
+  async readState(): Promise<StoredState> {
     // One read transaction: the revision and its chunks come from the same snapshot.
     return this.db.transaction((): StoredState => {
-      const revision = this.currentRevision();
+      const revision = this.revisionNow();
       const packed = revision === 0 ? null : this.revisionChunks(revision);
       if (!packed) return { revision: 0, documentText: JSON.stringify(emptyDocument()) };
       return { revision, documentText: this.joinChunks(packed) };
     })();
   }
 
-  revisionText(revision: number): string | null {
+  async revisionText(revision: number): Promise<string | null> {
     return this.db.transaction((): string | null => {
       const packed = this.revisionChunks(revision);
       return packed ? this.joinChunks(packed) : null;
     })();
   }
 
-  currentRevision(): number {
+  async currentRevision(): Promise<number> {
+    return this.revisionNow();
+  }
+
+  private revisionNow(): number {
     const row = this.db.prepare('SELECT revision FROM current_state WHERE id = 1').get() as { revision: number } | undefined;
     return row ? row.revision : 0;
   }
@@ -237,7 +251,7 @@ export class SqliteStore implements Store {
 
   private appendRevision(chunks: Buffer, operation: string, userEmail: string, createdAt: string): number {
     const last = this.db.prepare('SELECT MAX(revision) AS last FROM revisions').get() as { last: number | null };
-    const revision = Math.max(last.last ?? 0, this.currentRevision()) + 1;
+    const revision = Math.max(last.last ?? 0, this.revisionNow()) + 1;
     this.db
       .prepare('INSERT INTO revisions (revision, chunks, operation, user_email, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(revision, chunks, operation, userEmail, createdAt);
@@ -247,9 +261,9 @@ export class SqliteStore implements Store {
     return revision;
   }
 
-  writeState(write: StateWrite): StateWriteResult {
+  async writeState(write: StateWrite): Promise<StateWriteResult> {
     const run = this.db.transaction((): StateWriteResult => {
-      const revision = this.currentRevision();
+      const revision = this.revisionNow();
       if (revision !== write.baseRevision) return { ok: false, currentRevision: revision };
       const stored = this.appendRevision(this.storeChunks(write.document), write.operation, write.userEmail, write.createdAt);
       return { ok: true, revision: stored };
@@ -261,7 +275,7 @@ export class SqliteStore implements Store {
     return result;
   }
 
-  history(): RevisionInfo[] {
+  async history(): Promise<RevisionInfo[]> {
     const rows = this.db
       .prepare('SELECT revision, operation, user_email, created_at FROM revisions ORDER BY revision')
       .all() as RevisionRow[];
@@ -273,7 +287,7 @@ export class SqliteStore implements Store {
     }));
   }
 
-  restore(revision: number, userEmail: string, createdAt: string): number | null {
+  async restore(revision: number, userEmail: string, createdAt: string): Promise<number | null> {
     let written = null as StoredState | null;
     const run = this.db.transaction((): number | null => {
       const packed = this.revisionChunks(revision);
@@ -303,16 +317,16 @@ export class SqliteStore implements Store {
     return unnamed.length;
   }
 
-  compact(): Removed {
+  async compact(): Promise<Removed> {
     const chunks = this.db.transaction(() => this.deleteUnnamedChunks()).immediate();
     this.giveSpaceBack(chunks);
     return { revisions: 0, chunks };
   }
 
-  prune(keep: number): Removed {
+  async prune(keep: number): Promise<Removed> {
     if (!Number.isSafeInteger(keep) || keep < 1) throw new RangeError('prune keeps at least one revision.');
     const removed = this.db.transaction((): Removed => {
-      const current = this.currentRevision();
+      const current = this.revisionNow();
       const kept = this.db.prepare('SELECT revision FROM revisions ORDER BY revision DESC LIMIT ?').pluck().all(keep) as number[];
       const oldestKept = kept.length > 0 ? kept[kept.length - 1] : 0;
       const revisions = this.db.prepare('DELETE FROM revisions WHERE revision < ? AND revision <> ?').run(oldestKept, current).changes;
@@ -332,12 +346,12 @@ export class SqliteStore implements Store {
     }
   }
 
-  listExpenses(): JsonMap[] {
+  async listExpenses(): Promise<JsonMap[]> {
     const rows = this.db.prepare('SELECT record FROM expenses ORDER BY seq').all() as { record: string }[];
     return rows.map((row) => JSON.parse(row.record) as JsonMap);
   }
 
-  addExpense(input: ExpenseInput): ExpenseAddResult {
+  async addExpense(input: ExpenseInput): Promise<ExpenseAddResult> {
     const id = String(input.body.id);
     const fingerprint = canonicalJson(input.body);
     const run = this.db.transaction((): ExpenseAddResult => {
@@ -357,7 +371,7 @@ export class SqliteStore implements Store {
     return run.immediate();
   }
 
-  voidExpense(id: string, reason: string, voidedAt: string): ExpenseVoidResult {
+  async voidExpense(id: string, reason: string, voidedAt: string): Promise<ExpenseVoidResult> {
     const run = this.db.transaction((): ExpenseVoidResult => {
       const row = this.db.prepare('SELECT record, voided FROM expenses WHERE id = ?').get(id) as
         | { record: string; voided: number }
@@ -373,40 +387,46 @@ export class SqliteStore implements Store {
     return run.immediate();
   }
 
-  hasReceipt(hash: string): boolean {
+  async hasReceipt(hash: string): Promise<boolean> {
     return this.db.prepare('SELECT 1 FROM receipts WHERE hash = ?').get(hash) !== undefined;
   }
 
-  putReceipt(hash: string, photo: string, createdAt: string): void {
+  async putReceipt(hash: string, photo: string, createdAt: string): Promise<void> {
     this.db.prepare('INSERT INTO receipts (hash, photo, created_at) VALUES (?, ?, ?) ON CONFLICT (hash) DO NOTHING').run(hash, photo, createdAt);
   }
 
-  getReceipt(hash: string): string | null {
+  async getReceipt(hash: string): Promise<string | null> {
     const row = this.db.prepare('SELECT photo FROM receipts WHERE hash = ?').get(hash) as { photo: string } | undefined;
     return row ? row.photo : null;
   }
 
-  userRole(email: string): Role | null {
+  async userRole(email: string): Promise<Role | null> {
+    return this.roleOf(email);
+  }
+
+  private roleOf(email: string): Role | null {
     const row = this.db.prepare('SELECT role FROM users WHERE email = ?').get(normalizeEmail(email)) as
       | { role: string }
       | undefined;
     return row && isRole(row.role) ? row.role : null;
   }
 
-  listUsers(): User[] {
-    const rows = this.db.prepare('SELECT email, role FROM users').all() as { email: string; role: string }[];
-    return rows
-      .filter((row): row is User => isRole(row.role))
-      .sort((a, b) => roleOrder[a.role] - roleOrder[b.role] || a.email.localeCompare(b.email));
+  async listUsers(): Promise<User[]> {
+    return sortUsers(this.db.prepare('SELECT email, role FROM users').all() as { email: string; role: string }[]);
   }
 
-  setUser(email: string, role: Role): void {
+  async setUser(email: string, role: Role): Promise<GrantResult> {
+    this.grant(email, role);
+    return { ok: true };
+  }
+
+  private grant(email: string, role: Role): void {
     this.db
       .prepare('INSERT INTO users (email, role) VALUES (?, ?) ON CONFLICT (email) DO UPDATE SET role = excluded.role')
       .run(normalizeEmail(email), role);
   }
 
-  removeUser(email: string): boolean {
+  async removeUser(email: string): Promise<boolean> {
     const normalized = normalizeEmail(email);
     const run = this.db.transaction((): boolean => {
       this.db.prepare('DELETE FROM tokens WHERE email = ?').run(normalized);
@@ -415,7 +435,7 @@ export class SqliteStore implements Store {
     return run.immediate();
   }
 
-  addToken(tokenDigest: string, email: string, expiresAt: string): void {
+  async addToken(tokenDigest: string, email: string, expiresAt: string): Promise<void> {
     const run = this.db.transaction(() => {
       // Expired tokens are of no use to anyone; drop them while writing anyway.
       this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(new Date().toISOString());
@@ -424,18 +444,22 @@ export class SqliteStore implements Store {
     run.immediate();
   }
 
-  removeToken(tokenDigest: string): boolean {
+  async removeToken(tokenDigest: string): Promise<boolean> {
     return this.db.prepare('DELETE FROM tokens WHERE digest = ?').run(tokenDigest).changes > 0;
   }
 
-  tokenEmail(tokenDigest: string, now: string): string | null {
+  async tokenEmail(tokenDigest: string, now: string): Promise<string | null> {
     const row = this.db.prepare('SELECT email FROM tokens WHERE digest = ? AND expires_at > ?').get(tokenDigest, now) as
       | { email: string }
       | undefined;
     return row ? row.email : null;
   }
 
-  isEmpty(): boolean {
+  async isEmpty(): Promise<boolean> {
+    return this.holdsNothing();
+  }
+
+  private holdsNothing(): boolean {
     const row = this.db
       .prepare(
         'SELECT (SELECT COUNT(*) FROM revisions) + (SELECT COUNT(*) FROM expenses) + (SELECT COUNT(*) FROM users) AS n',
@@ -444,12 +468,12 @@ export class SqliteStore implements Store {
     return row.n === 0;
   }
 
-  seed(input: { document: JsonMap; expenses: SeedExpense[]; users: User[]; operation: string; createdAt: string }): void {
+  async seed(input: { document: JsonMap; expenses: SeedExpense[]; users: User[]; operation: string; createdAt: string }): Promise<void> {
     const document = chunkDocument(input.document);
     let revision = 0;
     const run = this.db.transaction(() => {
-      if (!this.isEmpty()) throw new Error('The workspace database is not empty; refusing to seed it.');
-      for (const user of input.users) this.setUser(user.email, user.role);
+      if (!this.holdsNothing()) throw new Error('The workspace database is not empty; refusing to seed it.');
+      for (const user of input.users) this.grant(user.email, user.role);
       const insertExpense = this.db.prepare('INSERT INTO expenses (id, fingerprint, record, voided) VALUES (?, ?, ?, ?)');
       for (const expense of input.expenses) {
         const voided = expense.voidedAt !== undefined && expense.voidedAt !== null ? 1 : 0;
@@ -461,16 +485,7 @@ export class SqliteStore implements Store {
     this.stateWritten({ revision, documentText: document.text });
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.db.close();
   }
-}
-
-const serverKeys = new Set(['createdAt', 'createdBy', 'voidedAt', 'voidReason', 'source']);
-
-/** The keys of an expense record a client would have posted. */
-function postedPart(expense: JsonMap): JsonMap {
-  const body: JsonMap = {};
-  for (const [key, value] of Object.entries(expense)) if (!serverKeys.has(key)) body[key] = value;
-  return body;
 }

@@ -24,9 +24,9 @@ interface Running {
 const running = new Map<number, Running>();
 let lastId = 0;
 
-function write(store: SqliteStore, data: JsonMap, userEmail: string): number {
-  const result = store.writeState({
-    baseRevision: store.currentRevision(),
+async function write(store: SqliteStore, data: JsonMap, userEmail: string): Promise<number> {
+  const result = await store.writeState({
+    baseRevision: await store.currentRevision(),
     operation: 'Test write',
     userEmail,
     createdAt: new Date().toISOString(),
@@ -38,14 +38,14 @@ function write(store: SqliteStore, data: JsonMap, userEmail: string): number {
 
 export async function openWorkspace(seed: WorkspaceSeed): Promise<OpenedWorkspace> {
   const store = new SqliteStore(':memory:');
-  store.seed({ document: seed.document, expenses: seed.expenses, users: devAccounts, operation: 'Test workspace', createdAt: new Date().toISOString() });
-  while (store.currentRevision() < seed.revision) write(store, seed.document, 'seed@tavlo.test');
+  await store.seed({ document: seed.document, expenses: seed.expenses, users: devAccounts, operation: 'Test workspace', createdAt: new Date().toISOString() });
+  while ((await store.currentRevision()) < seed.revision) await write(store, seed.document, 'seed@tavlo.test');
   const app = buildServer({ authMode: 'dev', store });
   await app.ready();
   const id = ++lastId;
   running.set(id, { store, app });
   const account = devAccounts.find((user) => user.role === seed.role)!;
-  return { id, token: issueDevToken(store, account.email) };
+  return { id, token: await issueDevToken(store, account.email) };
 }
 
 function workspace(id: number): Running {
@@ -66,10 +66,10 @@ export async function forward(id: number, request: ForwardedRequest): Promise<Fo
   return { status: reply.statusCode, headers, body: reply.body };
 }
 
-export function stored(id: number): StoredWorkspace {
+export async function stored(id: number): Promise<StoredWorkspace> {
   const { store } = workspace(id);
-  const state = store.readState();
-  return { data: JSON.parse(state.documentText) as JsonMap, revision: state.revision, expenses: store.listExpenses() };
+  const state = await store.readState();
+  return { data: JSON.parse(state.documentText) as JsonMap, revision: state.revision, expenses: await store.listExpenses() };
 }
 
 export async function closeWorkspace(id: number): Promise<void> {
@@ -77,14 +77,14 @@ export async function closeWorkspace(id: number): Promise<void> {
   running.delete(id);
   // The server owns no store of its own here, so the store is closed after it.
   await found?.app.close();
-  found?.store.close();
+  await found?.store.close();
 }
 
 /** The commands for the browser project's config. */
 export const workspaceCommands = {
   workspaceOpen: ((_context, seed: WorkspaceSeed) => openWorkspace(seed)) satisfies BrowserCommand<[WorkspaceSeed], Promise<OpenedWorkspace>>,
   workspaceFetch: ((_context, id: number, request: ForwardedRequest) => forward(id, request)) satisfies BrowserCommand<[number, ForwardedRequest], Promise<ForwardedReply>>,
-  workspaceStored: ((_context, id: number) => stored(id)) satisfies BrowserCommand<[number], StoredWorkspace>,
-  workspaceWrite: ((_context, id: number, data: JsonMap) => write(workspace(id).store, data, 'other-device@tavlo.test')) satisfies BrowserCommand<[number, JsonMap], number>,
+  workspaceStored: ((_context, id: number) => stored(id)) satisfies BrowserCommand<[number], Promise<StoredWorkspace>>,
+  workspaceWrite: ((_context, id: number, data: JsonMap) => write(workspace(id).store, data, 'other-device@tavlo.test')) satisfies BrowserCommand<[number, JsonMap], Promise<number>>,
   workspaceClose: ((_context, id: number) => closeWorkspace(id)) satisfies BrowserCommand<[number], Promise<void>>,
 };

@@ -16,22 +16,22 @@ export interface TestWorkspace {
   store: SqliteStore;
   app: FastifyInstance;
   /** A dev token for a user (the user need not exist in the store). */
-  token(email: string): string;
+  token(email: string): Promise<string>;
   call(method: InjectOptions['method'], url: string, options?: { body?: unknown; raw?: string; token?: string | null; headers?: Record<string, string> }): Promise<Response>;
   /** Listens on a free loopback port; resolves with the base URL. */
   listen(): Promise<string>;
   close(): Promise<void>;
 }
 
-export async function openTestWorkspace(options: Partial<ServerOptions> & { prepare?: (store: SqliteStore) => void } = {}): Promise<TestWorkspace> {
+export async function openTestWorkspace(options: Partial<ServerOptions> & { prepare?: (store: SqliteStore) => unknown } = {}): Promise<TestWorkspace> {
   const dir = mkdtempSync(join(tmpdir(), 'tavlo-server-'));
   const databasePath = join(dir, 'workspace.db');
   const store = new SqliteStore(databasePath);
-  options.prepare?.(store);
+  await options.prepare?.(store);
   const { prepare: _prepare, ...serverOptions } = options;
   const app = buildServer({ authMode: 'dev', ...serverOptions, store });
   await app.ready();
-  const tokens = new Map<string, string>();
+  const tokens = new Map<string, Promise<string>>();
   const token = (email: string) => {
     let value = tokens.get(email);
     if (!value) {
@@ -46,7 +46,8 @@ export async function openTestWorkspace(options: Partial<ServerOptions> & { prep
     store,
     app,
     token,
-    call(method, url, { body, raw, token: bearer = token('owner@tavlo.test'), headers = {} } = {}) {
+    async call(method, url, { body, raw, token: given, headers = {} } = {}) {
+      const bearer = given === undefined ? await token('owner@tavlo.test') : given;
       const all: Record<string, string> = { ...headers };
       if (bearer !== null) all.authorization = `Bearer ${bearer}`;
       if (raw !== undefined || body !== undefined) all['content-type'] ??= 'application/json; charset=utf-8';
@@ -60,7 +61,7 @@ export async function openTestWorkspace(options: Partial<ServerOptions> & { prep
     },
     async close() {
       await app.close();
-      store.close();
+      await store.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

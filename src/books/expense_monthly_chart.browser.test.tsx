@@ -4,7 +4,7 @@ import type { JsonMap } from '../workspace/records';
 import { today } from '../rules/format';
 import { renderPage } from '../shell/testing/page_host';
 import { ExpenseMonthlyChart } from './expense_monthly_chart';
-import type { DayRange } from './expense_monthly_chart';
+import type { DayRange } from '../rules/day_range';
 
 const year = Number(today().slice(0, 4));
 

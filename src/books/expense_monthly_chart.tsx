@@ -14,6 +14,7 @@ import {
 } from '@ionic/react';
 import type { JsonMap } from '../workspace/records';
 import { today } from '../rules/format';
+import type { DayRange } from '../rules/day_range';
 import {
   barHeight,
   chartAmount,
@@ -26,11 +27,6 @@ import {
   monthTooltip,
 } from './expense_monthly_chart/month_sums';
 import './expense_monthly_chart/expense_monthly_chart.css';
-
-export interface DayRange {
-  start: Date;
-  end: Date;
-}
 
 /**
  * Money paid out per month of one year; tapping a month hands its range back.

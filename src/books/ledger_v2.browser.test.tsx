@@ -194,6 +194,13 @@ describe('BlueLedger', () => {
     await renderPage(<Ledger snapshot={snapshotOf(entries)} transaction={transactionBuilder(nameOf)} />);
     await expect.element(page.getByText('4 transactions')).toBeVisible();
     await expect.poll(() => document.querySelectorAll('.tv-entry-card').length).toBe(4);
+    // Rows are plain elements: the badge icon and the press feedback are CSS, not a component per row.
+    const cards = [...document.querySelectorAll<HTMLElement>('.tv-entry-card')];
+    expect(cards.map((card) => card.querySelectorAll('ion-icon, ion-ripple-effect').length)).toEqual([0, 0, 0, 0]);
+    for (const icon of cards.map((card) => card.querySelector<HTMLElement>('.tv-entry-badge .tv-css-icon')!)) {
+      expect(getComputedStyle(icon).maskImage).toMatch(/^url\("data:image\/svg\+xml,/);
+      expect([icon.offsetWidth, icon.offsetHeight]).toEqual([20, 20]);
+    }
     await page.screenshot({ path: '../../test-results/shots/ledger-phone.png' });
   });
 });

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { IonSelect, IonSelectOption } from '@ionic/react';
-import type { MenuChoice } from '../forms/menu';
+import type { MenuChoice } from '../ui/menu';
 
 /**
  * The expense book's drop-down row: its label at the start, the chosen value

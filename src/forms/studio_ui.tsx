@@ -33,7 +33,11 @@ export function StudioPanel({ child, children, color = 'var(--tv-surface)', clas
   );
 }
 
-/** A StudioPanel whose tappable rows show their touch ripple inside its rounded edge. */
+/**
+ * A StudioPanel whose tappable rows show their touch ripple inside its rounded edge.
+ * The panels' second kind, for a panel of tappable rows; no screen has one today.
+ * @public
+ */
 export function InkPanel({ child, children, className }: Omit<PanelProps, 'color'>): ReactElement {
   return (
     <StudioPanel className={className ? `tv-ink-panel ${className}` : 'tv-ink-panel'}>

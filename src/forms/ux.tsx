@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { IonToast } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { lightTap } from '../platform/device';
-import { presentOverlay } from './forms_v2/kit/overlay';
+import { presentOverlay } from '../ui/overlay';
 
 function NoticeToast({ text, onDone }: { text: string; onDone: () => void }): ReactElement {
   const [open, setOpen] = useState(true);

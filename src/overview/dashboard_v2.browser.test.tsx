@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonContent } from '@ionic/react';
 import { renderPage } from '../shell/testing/page_host';
-import { forgetScrolls } from '../shell/scroll';
+import { forgetScrolls } from '../ui/scroll';
 import { transactionBuilder } from '../shell/transaction_card';
 import { LedgerSnapshot } from '../workspace/ledger_snapshot';
 import type { JsonMap } from '../workspace/records';

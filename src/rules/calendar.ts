@@ -117,13 +117,3 @@ export function dayKeyOf(date: Date): string {
 export function writeDay(d: CalendarDay): string {
   return d.day + ' ' + monthNames[d.month - 1] + ' ' + d.year;
 }
-
-/** Days since 1970-01-01 of today's Pakistan date (UTC + 5 hours, no daylight saving). */
-export function pakistanDayNumber(nowMs: number = Date.now()): number {
-  return Math.floor((nowMs + pakistanOffsetMs) / dayMs);
-}
-
-/** Milliseconds from `nowMs` until the next Pakistan midnight. */
-export function msUntilPakistanMidnight(nowMs: number = Date.now()): number {
-  return (pakistanDayNumber(nowMs) + 1) * dayMs - pakistanOffsetMs - nowMs;
-}

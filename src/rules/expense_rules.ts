@@ -11,7 +11,7 @@ import { textOf } from './text';
 
 // The categories and their fields are the server's too: one table, in the contract.
 export { expenseCategories, expenseCategoryFields } from '../contract';
-export type { ExpenseField, ExpenseFieldKind } from '../contract';
+export type { ExpenseField } from '../contract';
 
 /** Calendar days at 00:00 UTC, both inclusive. */
 export interface ExpenseDateRange {

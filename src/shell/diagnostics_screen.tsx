@@ -5,8 +5,8 @@ import type { ToggleCustomEvent } from '@ionic/react';
 import { bugOutline, flaskOutline, refreshOutline } from 'ionicons/icons';
 import { textOf } from '../rules/text';
 import type { JsonMap } from '../workspace/records';
-import { PageHeader } from './page_header';
-import { useMounted } from './use_mounted';
+import { PageHeader } from '../ui/page_header';
+import { useMounted } from '../ui/use_mounted';
 import { TavloDiagnostics } from './diagnostics';
 import './diagnostics_screen.css';
 

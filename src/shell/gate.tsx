@@ -5,7 +5,7 @@ import { lockClosed, water } from 'ionicons/icons';
 import { authChannel } from '../workspace/auth_channel';
 import { FeedbackBox } from '../forms/studio_ui';
 import { TavloDiagnostics } from './diagnostics';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../ui/use_mounted';
 import './gate.css';
 
 // The signed-in app is not needed to show the sign-in screen; it is fetched

@@ -6,11 +6,12 @@ import { render } from 'vitest-browser-react';
 import { IonApp, IonButton, IonContent, IonPage } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import './testing/page_host';
-import { PageStack, useLeaveGuard, useNavigator } from './navigation';
-import type { Navigator } from './navigation';
-import { openRecordSheet } from './record_sheet';
+import { PageStack } from './navigation';
+import { useLeaveGuard, useNavigator } from '../ui/navigator';
+import type { Navigator } from '../ui/navigator';
+import { openRecordSheet } from '../forms/record_sheet';
 import { showNotice } from '../forms/ux';
-import { ChoiceMenu } from '../forms/menu';
+import { ChoiceMenu } from '../ui/menu';
 
 let nav: Navigator | null = null;
 

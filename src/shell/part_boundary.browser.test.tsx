@@ -6,8 +6,9 @@ import { render } from 'vitest-browser-react';
 import { IonApp, IonButton, IonContent, IonPage } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import './testing/page_host';
-import { PageStack, useNavigator } from './navigation';
-import type { Navigator } from './navigation';
+import { PageStack } from './navigation';
+import { useNavigator } from '../ui/navigator';
+import type { Navigator } from '../ui/navigator';
 import { PartBoundary, PartUnavailable } from './part_boundary';
 import { lazyComponent, lazyModule } from './home/lazy_screens';
 

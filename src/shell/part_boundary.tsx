@@ -3,7 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { EmptyState } from '../forms/studio_ui';
-import { PageHeader } from './page_header';
+import { PageHeader } from '../ui/page_header';
 
 /** What stands in place of a tab body or a page that could not be drawn, most often because its code could not be fetched. */
 export function PartUnavailable({ onRetry }: { onRetry: () => void }): ReactElement {

@@ -5,8 +5,7 @@ import { Ledger } from '../workspace/ledger';
 import { workspaceBaseUrl } from '../workspace/base_url';
 import { PageStack } from './navigation';
 import { Home } from './home';
-import { LedgerContext } from './ledger_context';
-import { forgetScrolls } from './scroll';
+import { forgetScrolls } from '../ui/scroll';
 
 /**
  * Everything that lives only while a user is signed in: the one Ledger, its
@@ -25,10 +24,8 @@ export function SignedInScope({ signOut, startTab }: { signOut: () => Promise<vo
   }, [ledger]);
 
   return (
-    <LedgerContext.Provider value={ledger}>
-      <IonReactRouter>
-        <PageStack home={<Home ledger={ledger} signOut={signOut} startTab={startTab} />} />
-      </IonReactRouter>
-    </LedgerContext.Provider>
+    <IonReactRouter>
+      <PageStack home={<Home ledger={ledger} signOut={signOut} startTab={startTab} />} />
+    </IonReactRouter>
   );
 }

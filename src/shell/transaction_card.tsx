@@ -1,13 +1,14 @@
+import { memo } from 'react';
 import type { ReactElement } from 'react';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { arrowDown, returnDownBackOutline } from 'ionicons/icons';
 import { displayDate, money } from '../rules/format';
 import { countText, textOf } from '../rules/text';
 import { num } from '../workspace/records';
 import type { JsonMap } from '../workspace/records';
-import { deliveryTruckOutline } from './icons';
-import { openRecordSheet } from './record_sheet';
-import type { SheetRow } from './record_sheet';
+import { cssIconStyle } from './css_icon';
+import { deliveryTruckOutline } from '../ui/icons';
+import { openRecordSheet } from '../forms/record_sheet';
+import type { SheetRow } from '../forms/record_sheet';
 import './transaction_card.css';
 
 /** Resolves a customer id to the name shown on cards ("Customer" when unknown). */
@@ -40,15 +41,20 @@ export function openEntrySheet(entry: JsonMap, nameOf: NameOf): Promise<void> {
   return openRecordSheet({ title: textOf(entry.type), subtitle: `Posted record · ${displayDate(entry.date)}`, rows: entryDetailRows(entry, nameOf) });
 }
 
-/** The entry card of the dashboard and the ledger: type badge, customer, type and date, amount. */
-export function TransactionCard({ entry, nameOf }: { entry: JsonMap; nameOf: NameOf }): ReactElement {
+/**
+ * The entry card of the dashboard and the ledger: type badge, customer, type
+ * and date, amount. Plain elements only (the icon and the press feedback are
+ * CSS), so that thousands of them scroll past cheaply; a card already on
+ * screen is not drawn again while the list scrolls.
+ */
+export const TransactionCard = memo(function TransactionCard({ entry, nameOf }: { entry: JsonMap; nameOf: NameOf }): ReactElement {
   const type = textOf(entry.type);
   const badge = badgeOf(type);
   const shown = type === 'Payment' ? entry.paid : entry.amount;
   return (
-    <button type="button" className="tv-card tv-card-row tv-entry-card ion-activatable" onClick={() => void openEntrySheet(entry, nameOf)}>
+    <button type="button" className="tv-card tv-card-row tv-entry-card" onClick={() => void openEntrySheet(entry, nameOf)}>
       <span className={badge.className} aria-hidden="true">
-        <IonIcon icon={badge.icon} />
+        <span className="tv-css-icon" style={cssIconStyle(badge.icon)} />
       </span>
       <span className="tv-card-row-text">
         <span className="tv-entry-title">{nameOf(entry.customer)}</span>
@@ -57,10 +63,9 @@ export function TransactionCard({ entry, nameOf }: { entry: JsonMap; nameOf: Nam
         </span>
       </span>
       <span className="tv-entry-amount">PKR {money(num(shown))}</span>
-      <IonRippleEffect />
     </button>
   );
-}
+});
 
 /** The row builder handed to the dashboard and the ledger screen. */
 export function transactionBuilder(nameOf: NameOf): (entry: JsonMap) => ReactElement {

@@ -17,20 +17,20 @@ let dir: string;
 let store: SqliteStore;
 let app: FastifyInstance;
 let baseUrl: string;
-let sent: Array<{ method: string; path: string; body: JsonMap | null }>;
+let sent: Array<{ method: string; path: string; encoding: string | null; text: string; body: JsonMap | null }>;
 
 const customer = { id: 'c1', customerStatus: 'active', opening: 100, security: 0, bottles: 2, customerCode: '1', name: 'Amina', area: 'F-7' };
 const delivery = { id: 'M-1', customer: 'c1', date: '2025-03-01', type: 'Delivery', qty: 3, returned: 1, rate: 280, amount: 840, paid: 0, method: 'Cash', driver: '', note: '' };
 const imported = { id: 'IMP-1', customer: 'c1', date: '2024-12-01', type: 'Payment', qty: 0, returned: 0, amount: 0, paid: 500, importId: 'sheet-1', inventoryTracked: false };
 
-function seed(document: JsonMap): void {
-  const { revision } = store.readState();
-  const result = store.writeState({ baseRevision: revision, operation: 'seed', userEmail: 'seed@tavlo.test', createdAt: new Date().toISOString(), document: chunkDocument(document) });
+async function seed(document: JsonMap): Promise<void> {
+  const { revision } = (await store.readState());
+  const result = (await store.writeState({ baseRevision: revision, operation: 'seed', userEmail: 'seed@tavlo.test', createdAt: new Date().toISOString(), document: chunkDocument(document) }));
   if (!result.ok) throw new Error('seed failed');
 }
 
-function storedDocument(): { revision: number; data: JsonMap } {
-  const { revision, documentText } = store.readState();
+async function storedDocument(): Promise<{ revision: number; data: JsonMap }> {
+  const { revision, documentText } = (await store.readState());
   return { revision, data: JSON.parse(documentText) as JsonMap };
 }
 
@@ -62,19 +62,22 @@ beforeEach(async () => {
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const url = new URL(String(input));
-    const body = init?.body ? await new Response(init.body).text() : '';
-    sent.push({ method: init?.method ?? 'GET', path: url.pathname, body: body ? (JSON.parse(body) as JsonMap) : null });
+    const encoding = new Headers(init?.headers).get('Content-Encoding');
+    const bytes = init?.body ? new Response(init.body).body! : null;
+    const decoded = bytes && encoding === 'gzip' ? bytes.pipeThrough(new DecompressionStream('gzip')) : bytes;
+    const body = decoded ? await new Response(decoded).text() : '';
+    sent.push({ method: init?.method ?? 'GET', path: url.pathname, encoding, text: body, body: body ? (JSON.parse(body) as JsonMap) : null });
     return realFetch(input, init);
   });
 
-  seed({ brand: 'Blue Water', settings: { theme: 'blue' }, customers: [customer], entries: [delivery] });
+  await seed({ brand: 'Blue Water', settings: { theme: 'blue' }, customers: [customer], entries: [delivery] });
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
   MethodChannel.setHandler('app.tavlo.mobile/auth', null);
   await app.close();
-  store.close();
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -95,7 +98,7 @@ describe('load', () => {
     expect(ledger.data).toEqual({ brand: 'Blue Water', settings: { theme: 'blue' }, customers: [customer], entries: [delivery] });
     expect(ledger.access).toEqual({ role: 'owner', email: 'owner@tavlo.test' });
     expect(ledger.expenses).toEqual([]);
-    expect(ledger.revision).toBe(storedDocument().revision);
+    expect(ledger.revision).toBe((await storedDocument()).revision);
     expect(ledger.lastSynced!.getTime()).toBeGreaterThanOrEqual(before);
     expect(ledger.customers).toEqual([customer]);
     expect(ledger.balance(customer)).toBe(940);
@@ -116,7 +119,7 @@ describe('load', () => {
     const ledger = new Ledger(baseUrl);
     await ledger.load();
     const before = { data: ledger.data, snapshot: ledger.snapshot, revision: ledger.revision, synced: ledger.lastSynced, expenses: ledger.expenses };
-    seed({ brand: 'Changed', customers: [], entries: [] });
+    await seed({ brand: 'Changed', customers: [], entries: [] });
     const realFetch = vi.mocked(globalThis.fetch).getMockImplementation()!;
     vi.mocked(globalThis.fetch).mockImplementation((input, init) =>
       String(input).endsWith('/api/expenses')
@@ -173,11 +176,14 @@ describe('post', () => {
     const put = sent.find((r) => r.method === 'PUT')!;
     expect(Object.keys(put.body!)).toEqual(['data', 'revision', 'operation']);
     expect(put.body).toEqual({ data: document, revision, operation: 'Mobile Delivery' });
-    expect(storedDocument()).toEqual({ revision: revision + 1, data: document });
+    // The server listed gzip in its replies: the same bytes go compressed.
+    expect(put.encoding).toBe('gzip');
+    expect(put.text).toBe(JSON.stringify({ data: document, revision, operation: 'Mobile Delivery' }));
+    expect(await storedDocument()).toEqual({ revision: revision + 1, data: document });
   });
 
   it('leaves imported entries out of what it sends but keeps them in data and snapshot', async () => {
-    seed({ brand: 'Blue Water', customers: [customer], entries: [imported, delivery] });
+    await seed({ brand: 'Blue Water', customers: [customer], entries: [imported, delivery] });
     const ledger = new Ledger(baseUrl);
     await ledger.load();
     const document = ledger.copy();
@@ -191,7 +197,7 @@ describe('post', () => {
     expect(ledger.entries.map((e) => e.id)).toEqual(['IMP-1', 'M-1', 'M-3']);
     expect(ledger.snapshot.collected).toBe(500);
     // The server keeps its imported entry in place.
-    expect((storedDocument().data.entries as JsonMap[]).map((e) => e.id)).toEqual(['IMP-1', 'M-1', 'M-3']);
+    expect(((await storedDocument()).data.entries as JsonMap[]).map((e) => e.id)).toEqual(['IMP-1', 'M-1', 'M-3']);
   });
 
   it('fails a second post at once, sends nothing and stays saving until the first ends', async () => {
@@ -215,7 +221,7 @@ describe('post', () => {
   it('shows the server text on a stale revision and keeps the old document, snapshot and revision', async () => {
     const ledger = new Ledger(baseUrl);
     await ledger.load();
-    seed({ brand: 'Other device', customers: [], entries: [] });
+    await seed({ brand: 'Other device', customers: [], entries: [] });
     const before = { data: ledger.data, snapshot: ledger.snapshot, revision: ledger.revision, synced: ledger.lastSynced };
     const events = counted(ledger);
     const document = ledger.copy();
@@ -271,7 +277,7 @@ describe('post', () => {
     const next = ledger.copy();
     (next.entries as JsonMap[]).push({ ...delivery, id: 'M-3', qty: 1, amount: 280 });
     await ledger.post(next, 'Mobile Delivery');
-    expect((storedDocument().data.entries as JsonMap[]).map((e) => e.id)).toEqual(['M-1', 'M-2', 'M-3']);
+    expect(((await storedDocument()).data.entries as JsonMap[]).map((e) => e.id)).toEqual(['M-1', 'M-2', 'M-3']);
   });
 
   it('refuses a document that cannot become a snapshot before anything is sent', async () => {
@@ -288,7 +294,7 @@ describe('post', () => {
 });
 
 describe('read accessors', () => {
-  it('build an empty snapshot of the default document before the first load', () => {
+  it('build an empty snapshot of the default document before the first load', async () => {
     const ledger = new Ledger(baseUrl);
     expect(Object.keys(ledger.data)).toEqual(['brand', 'customers', 'entries']);
     expect(ledger.snapshot.customers).toEqual([]);
@@ -297,7 +303,7 @@ describe('read accessors', () => {
   });
 
   it('give "Customer" for an unknown id or a missing name, and 0 for an unknown record', async () => {
-    seed({ brand: 'B', customers: [customer, { id: 7, name: null }, { id: 8, name: 42 }], entries: [{ customer: 'ghost', amount: 10 }] });
+    await seed({ brand: 'B', customers: [customer, { id: 7, name: null }, { id: 8, name: 42 }], entries: [{ customer: 'ghost', amount: 10 }] });
     const ledger = new Ledger(baseUrl);
     await ledger.load();
     expect([ledger.name('ghost'), ledger.name(7), ledger.name('7'), ledger.name(8)]).toEqual(['Customer', 'Customer', 'Customer', '42']);
@@ -318,5 +324,19 @@ describe('read accessors', () => {
     expect(JSON.stringify(ledger.data)).toBe(held);
     expect(ledger.balance(customer)).toBe(940);
     expect(ledger.entries).toHaveLength(1);
+  });
+
+  it('copyInSteps makes the same copy, from the document a load put in place meanwhile', async () => {
+    const many = Array.from({ length: 12_000 }, (_, i) => ({ ...delivery, id: `M-${i}` }));
+    seed({ brand: 'Blue Water', customers: [customer], entries: many });
+    const ledger = new Ledger(baseUrl);
+    await ledger.load();
+    const first = ledger.data;
+    const stepped = ledger.copyInSteps();
+    // A load lands while the copy is under way.
+    ledger.data = { ...first, brand: 'Reloaded' };
+    const copy = await stepped;
+    expect(JSON.stringify(copy)).toBe(JSON.stringify(ledger.data));
+    expect(copy.entries).not.toBe(first.entries);
   });
 });

@@ -4,7 +4,7 @@
 // listeners at the start and end of every load and post. Its requestPath is the
 // app's one HTTP transport.
 import { routes } from '../contract';
-import { compute, nextTask, whenIdle } from '../platform/background';
+import { compute, nextTask, whenIdle } from './background';
 import { originHeaderAllowed } from '../platform/channel';
 import { TavloDiagnostics } from '../shell/diagnostics';
 import { AppException, failureMessage, unreachableMessage } from './app_exception';
@@ -13,8 +13,9 @@ import { ChangeNotifier } from './change_notifier';
 import { JsonText } from './json_text';
 import { LedgerSnapshot } from './ledger_snapshot';
 import { preparePost, prepareEntryTexts } from './post_body';
+import { canGzip, takesGzipBodies } from './post_compression';
 import type { EntryTexts, PostTools } from './post_body';
-import { defaultDocument, isJsonMap, jsonCopy } from './records';
+import { defaultDocument, isJsonMap, jsonCopy, jsonCopyInSteps } from './records';
 import type { JsonMap } from './records';
 import { joinedBytes } from './snapshot_worker';
 import type { StateReply } from './snapshot_worker';
@@ -152,6 +153,8 @@ export class Ledger extends ChangeNotifier {
   #snapshot: LedgerSnapshot | null = null;
   /** The JSON text of the document's entries, kept for the next post (post_body.ts). */
   #entryTexts: EntryTexts | null = null;
+  /** Whether the server's last reply said it takes gzipped request bodies. */
+  #serverTakesGzip = false;
   /** How many posts the server has accepted; a load tells by it whether one landed while it ran. */
   #accepted = 0;
   readonly #baseUrl: string;
@@ -198,6 +201,19 @@ export class Ledger extends ChangeNotifier {
     return jsonCopy(this.data);
   }
 
+  /**
+   * The same copy as `copy`, made a slice at a time so that a big book does
+   * not hold the screen still; a copy of a document replaced meanwhile (a
+   * load landed) is made again from the new one.
+   */
+  async copyInSteps(): Promise<JsonMap> {
+    for (;;) {
+      const source = this.data;
+      const copy = await jsonCopyInSteps(source, nextTask);
+      if (this.data === source) return copy;
+    }
+  }
+
   /** One request to the workspace server; resolves with the reply's JSON object. */
   async requestPath(path: string, options: RequestOptions = {}): Promise<JsonMap> {
     const hasBody = options.body !== undefined && options.body !== null;
@@ -222,13 +238,14 @@ export class Ledger extends ChangeNotifier {
   }
 
   /** Sends one request and reads the whole reply body. */
-  async #send(path: string, method: string, body: string | Blob | undefined): Promise<RawReply> {
+  async #send(path: string, method: string, body: string | Blob | undefined, encoding?: 'gzip'): Promise<RawReply> {
     const token = await this.#token();
     const headers = new Headers({
       Authorization: `Bearer ${token}`,
       'Content-Type': 'application/json; charset=utf-8',
     });
     if (originHeaderAllowed()) headers.set('Origin', this.#baseUrl);
+    if (encoding) headers.set('Content-Encoding', encoding);
 
     // One controller per request, closed at the end whatever happened, so no
     // connection outlives its request.
@@ -245,6 +262,7 @@ export class Ledger extends ChangeNotifier {
         signal: controller.signal,
       });
       clearTimeout(timer);
+      this.#serverTakesGzip = takesGzipBodies(response.headers.get('Accept-Encoding'));
       timer = setTimeout(
         () => controller.abort(timeout(`The server reply did not arrive within ${bodyLimitMs / 1000} seconds.`)),
         bodyLimitMs,
@@ -258,8 +276,8 @@ export class Ledger extends ChangeNotifier {
     }
   }
 
-  async #exchange(path: string, method: string, body: string | Blob | undefined): Promise<JsonMap> {
-    const { status, pieces } = await this.#send(path, method, body);
+  async #exchange(path: string, method: string, body: string | Blob | undefined, encoding?: 'gzip'): Promise<JsonMap> {
+    const { status, pieces } = await this.#send(path, method, body, encoding);
     const text = new TextDecoder('utf-8', { fatal: true }).decode(joinedBytes(pieces));
     const decoded = await decodedInWorker(status, () => compute('decodeLedgerResponse', text));
     refuseUnlessAccepted(status, decoded);
@@ -363,7 +381,11 @@ export class Ledger extends ChangeNotifier {
       // The new snapshot is worked out from the body while the server stores it.
       const indexing = compute('snapshotIndexOfPost', { body: prepared.body, imported: prepared.imported });
       indexing.catch(() => undefined);
-      const reply = await this.#exchange(routes.state, 'PUT', prepared.body);
+      // Gzipped in the worker when the server takes it; sent plain if that fails.
+      const gzipped = this.#serverTakesGzip && canGzip() ? await compute('gzipped', prepared.body).catch(() => null) : null;
+      const reply = gzipped
+        ? await this.#exchange(routes.state, 'PUT', gzipped, 'gzip')
+        : await this.#exchange(routes.state, 'PUT', prepared.body);
       const revision = replyRevision(reply);
       const snapshot = new LedgerSnapshot(document, await indexing);
       if (this.disposed) return;

@@ -281,3 +281,25 @@ describe('load against replies the server never gives', () => {
     expect(seen).toHaveLength(1);
   });
 });
+
+describe('post body encoding', () => {
+  it.each([
+    ['says nothing of request encodings', undefined, undefined],
+    ['refuses gzip with a weight of 0', 'gzip;q=0', undefined],
+    ['lists gzip among others', 'br, gzip', 'gzip'],
+  ])('sends the body plain or gzipped as a server that %s takes it', async (_label, accepts, expected) => {
+    answer = (request, response) => {
+      const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+      if (accepts !== undefined) headers['accept-encoding'] = accepts;
+      response.writeHead(200, headers);
+      response.end(JSON.stringify(request.url === '/api/expenses' ? { expenses: [] } : request.method === 'PUT' ? { revision: 4 } : state));
+    };
+    const ledger = new Ledger(baseUrl);
+    await ledger.load();
+    await ledger.post(ledger.copy(), 'Mobile Delivery');
+    const put = seen.find((request) => request.method === 'PUT')!;
+    expect(put.headers['content-encoding']).toBe(expected);
+    if (expected === undefined) expect(JSON.parse(put.body)).toEqual({ data: state.data, revision: 3, operation: 'Mobile Delivery' });
+    expect(ledger.revision).toBe(4);
+  });
+});

@@ -137,6 +137,29 @@ describe('LedgerSnapshot', () => {
     expect(snapshot.customersById.get('a')).toBe(snapshot.customers[0]);
     expect(() => new LedgerSnapshot(doc([], []), index)).toThrow(TypeError);
   });
+
+  it('finds a customer\'s entries newest first by raw key, from an index made elsewhere too', () => {
+    const entries: JsonMap[] = [
+      { id: 'e1', customer: 'a', date: '2025-01-03' },
+      { id: 'e2', customer: 7, date: '2025-01-05' },
+      { id: 'e3', customer: 'a', date: '2025-01-09' },
+      { id: 'e4', customer: '7', date: '2025-01-01' },
+      { id: 'e5', customer: 'a' },
+      { id: 'e6', date: '2025-01-02' },
+    ];
+    const data = doc([{ id: 'a' }, { id: 7 }], entries);
+    const ids = (snapshot: LedgerSnapshot, key: unknown) => snapshot.entriesOf(key).map((entry) => entry.id);
+    for (const snapshot of [new LedgerSnapshot(data), new LedgerSnapshot(data, structuredClone(buildSnapshotIndex(structuredClone(data))))]) {
+      expect(ids(snapshot, 'a')).toEqual(['e5', 'e3', 'e1']);
+      expect(ids(snapshot, 7)).toEqual(['e2']);
+      expect(ids(snapshot, '7')).toEqual(['e4']);
+      expect(ids(snapshot, undefined)).toEqual(['e6']);
+      expect(ids(snapshot, 'nobody')).toEqual([]);
+      expect(snapshot.entriesOf('a')[0]).toBe(entries[4]);
+      // The same list on every redraw.
+      expect(snapshot.entriesOf('a')).toBe(snapshot.entriesOf('a'));
+    }
+  });
 });
 
 describe('decodeLedgerResponse', () => {

@@ -11,6 +11,14 @@ import type { JsonMap } from './records';
  */
 export interface SnapshotIndex {
   recent: Int32Array;
+  /**
+   * The entries' positions grouped by their "customer" value, each group in
+   * `recent` order; the group of a key is `byCustomer[start … start + count)`
+   * with [start, count] from `customerSpans`. So a customer's page finds its
+   * entries without going over the whole book.
+   */
+  byCustomer: Int32Array;
+  customerSpans: Map<unknown, [number, number]>;
   customerAt: Map<unknown, number>;
   balances: Map<unknown, number>;
   bottlesHeld: Map<unknown, number>;
@@ -59,6 +67,33 @@ function newestFirst(entries: JsonMap[]): Int32Array {
   return recent;
 }
 
+/** The positions of `recent` grouped by each entry's "customer", groups in the order their keys first come in `recent`. */
+function groupedByCustomer(entries: JsonMap[], recent: Int32Array): Pick<SnapshotIndex, 'byCustomer' | 'customerSpans'> {
+  const spans = new Map<unknown, [number, number]>();
+  const keys = new Array<unknown>(recent.length);
+  for (let i = 0; i < recent.length; i += 1) {
+    const key = entries[recent[i]].customer;
+    keys[i] = key;
+    const span = spans.get(key);
+    if (span) span[1] += 1;
+    else spans.set(key, [0, 1]);
+  }
+  let start = 0;
+  const next = new Map<unknown, number>();
+  for (const [key, span] of spans) {
+    span[0] = start;
+    next.set(key, start);
+    start += span[1];
+  }
+  const byCustomer = new Int32Array(recent.length);
+  for (let i = 0; i < recent.length; i += 1) {
+    const at = next.get(keys[i])!;
+    byCustomer[at] = recent[i];
+    next.set(keys[i], at + 1);
+  }
+  return { byCustomer, customerSpans: spans };
+}
+
 /** Works out a snapshot of the document; fails with a TypeError when "customers" or "entries" is not a list of objects. */
 export function buildSnapshotIndex(data: JsonMap): SnapshotIndex {
   const customers = recordList(data, 'customers');
@@ -96,7 +131,8 @@ export function buildSnapshotIndex(data: JsonMap): SnapshotIndex {
     bottlesWithCustomers += bottlesHeld.get(customer.id) ?? 0;
   }
 
-  return { recent: newestFirst(entries), customerAt, balances, bottlesHeld, sales, collected, outstanding, bottlesWithCustomers };
+  const recent = newestFirst(entries);
+  return { recent, ...groupedByCustomer(entries, recent), customerAt, balances, bottlesHeld, sales, collected, outstanding, bottlesWithCustomers };
 }
 
 export class LedgerSnapshot {
@@ -111,12 +147,15 @@ export class LedgerSnapshot {
   readonly collected: number;
   readonly outstanding: number;
   readonly bottlesWithCustomers: number;
+  readonly #byCustomer: Int32Array;
+  readonly #customerSpans: Map<unknown, [number, number]>;
+  readonly #entriesOf = new Map<unknown, JsonMap[]>();
 
   /** Builds every member from the document; fails with a TypeError when "customers" or "entries" is not a list of objects. */
   constructor(data: JsonMap, index: SnapshotIndex = buildSnapshotIndex(data)) {
     const customers = recordList(data, 'customers');
     const entries = recordList(data, 'entries');
-    if (index.recent.length !== entries.length) {
+    if (index.recent.length !== entries.length || index.byCustomer.length !== entries.length) {
       throw new TypeError('The snapshot does not match its workspace document.');
     }
     const customersById = new Map<unknown, JsonMap>();
@@ -135,6 +174,23 @@ export class LedgerSnapshot {
     this.collected = index.collected;
     this.outstanding = index.outstanding;
     this.bottlesWithCustomers = index.bottlesWithCustomers;
+    this.#byCustomer = index.byCustomer;
+    this.#customerSpans = index.customerSpans;
+  }
+
+  /** The entries whose "customer" is `id` (compared by value, as the maps' keys), newest first as in `recent`. */
+  entriesOf(id: unknown): JsonMap[] {
+    let list = this.#entriesOf.get(id);
+    if (list) return list;
+    const span = this.#customerSpans.get(id);
+    list = [];
+    if (span) {
+      const [start, count] = span;
+      list = new Array<JsonMap>(count);
+      for (let i = 0; i < count; i += 1) list[i] = this.entries[this.#byCustomer[start + i]];
+    }
+    this.#entriesOf.set(id, list);
+    return list;
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppException, failureMessage, failureText } from './app_exception';
-import { defaultDocument, isNum, jsonCopy, newCustomerId, newEntryId, newExpenseId, num } from './records';
+import { copyStep, defaultDocument, isNum, jsonCopy, jsonCopyInSteps, newCustomerId, newEntryId, newExpenseId, num } from './records';
 import type { JsonMap } from './records';
 
 describe('num', () => {
@@ -66,6 +66,25 @@ describe('AppException', () => {
   ])('gives every failure the text form "Exception: " + its message, never the engine class name (%s)', (error, message) => {
     expect(failureText(error)).toBe(`Exception: ${message}`);
     expect(failureMessage(error)).toBe(message);
+  });
+});
+
+describe('jsonCopyInSteps', () => {
+  it('gives jsonCopy\'s result, pausing before each slice of a long list', async () => {
+    const entries: unknown[] = Array.from({ length: copyStep * 2 + 3 }, (_, i) => ({ id: `M-${i}`, qty: i % 4 }));
+    entries[7] = undefined;
+    entries[8] = { when: new Date(0), nested: [{ a: -0 }] };
+    delete entries[9];
+    const source: JsonMap = JSON.parse('{"__proto__":{"x":1},"brand":"B"}');
+    Object.assign(source, { customers: [{ id: 'C-1' }], entries, gone: undefined });
+    let pauses = 0;
+    const copy = await jsonCopyInSteps(source, async () => { pauses += 1; });
+    expect(pauses).toBe(3);
+    expect(JSON.stringify(copy)).toBe(JSON.stringify(source));
+    expect(Object.keys(copy)).toEqual(Object.keys(jsonCopy(source)));
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect((copy.entries as JsonMap[])[0]).not.toBe(entries[0]);
+    expect(copy.customers).not.toBe(source.customers);
   });
 });
 

@@ -76,16 +76,17 @@ function isFlatRecord(map: JsonMap): boolean {
   return Object.getOwnPropertySymbols(map).length === 0;
 }
 
+function setCopied(copy: JsonMap, key: string, value: unknown): void {
+  if (value === undefined) return;
+  // A "__proto__" key read from JSON is a plain key and must stay one.
+  if (key === '__proto__') Object.defineProperty(copy, key, { value, enumerable: true, writable: true, configurable: true });
+  else copy[key] = value;
+}
+
 function copyMap(map: JsonMap): JsonMap {
   if (isFlatRecord(map)) return { ...map };
   const copy: JsonMap = {};
-  for (const key of Object.keys(map)) {
-    const value = copyValue(map[key]);
-    if (value === undefined) continue;
-    // A "__proto__" key read from JSON is a plain key and must stay one.
-    if (key === '__proto__') Object.defineProperty(copy, key, { value, enumerable: true, writable: true, configurable: true });
-    else copy[key] = value;
-  }
+  for (const key of Object.keys(map)) setCopied(copy, key, copyValue(map[key]));
   return copy;
 }
 
@@ -96,4 +97,36 @@ function copyMap(map: JsonMap): JsonMap {
  */
 export function jsonCopy(map: JsonMap): JsonMap {
   return copyMap(map);
+}
+
+/** Elements of a long list copied between two pauses of jsonCopyInSteps. */
+export const copyStep = 5000;
+
+function hasOwnJson(value: unknown): boolean {
+  return typeof (value as { toJSON?: unknown } | null)?.toJSON === 'function';
+}
+
+/**
+ * jsonCopy of a document, its long lists copied `copyStep` elements at a
+ * time with `pause()` before each slice, so that the screen keeps drawing
+ * while a big book is copied. The result is the same as jsonCopy's.
+ */
+export async function jsonCopyInSteps(map: JsonMap, pause: () => Promise<void>): Promise<JsonMap> {
+  if (hasOwnJson(map) || Object.getPrototypeOf(map) !== Object.prototype) return jsonCopy(map);
+  const copy: JsonMap = {};
+  for (const key of Object.keys(map)) {
+    const value = map[key];
+    if (!Array.isArray(value) || value.length <= copyStep || hasOwnJson(value)) {
+      setCopied(copy, key, copyValue(value));
+      continue;
+    }
+    const list = new Array<unknown>(value.length);
+    for (let start = 0; start < value.length; start += copyStep) {
+      await pause();
+      const end = Math.min(value.length, start + copyStep);
+      for (let i = start; i < end; i += 1) list[i] = copyValue(value[i]) ?? null;
+    }
+    setCopied(copy, key, list);
+  }
+  return copy;
 }

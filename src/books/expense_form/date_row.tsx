@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { IonIcon, IonItem, IonLabel, IonNote } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { today } from '../../rules/format';
-import { DatePicker } from '../../forms/date_picker';
+import { DatePicker } from '../../ui/date_picker';
 
 /** The "Date" row; tapping it opens the date picker from 1 January 2000 to today. */
 export function DateRow(p: { value: string; disabled: boolean; onChange: (date: string) => void }): ReactElement {

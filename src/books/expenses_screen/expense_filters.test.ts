@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { canWrite, dayOf, dayText, expenseTotals, filterExpenses, monthToDate, rangeLabel } from './expense_filters';
+import { canWrite, expenseTotals, filterExpenses } from './expense_filters';
+import { dayOf } from '../../rules/day_range';
 
 const march = { start: dayOf('2024-03-01'), end: dayOf('2024-03-31') };
 const all = { range: march, category: '', search: '' };
@@ -64,14 +65,7 @@ describe('expenseTotals', () => {
   });
 });
 
-describe('ranges and permission', () => {
-  it('starts on the first of the month and labels with an em dash', () => {
-    const range = monthToDate('2024-02-29');
-    expect(dayText(range.start)).toBe('2024-02-01');
-    expect(dayText(range.end)).toBe('2024-02-29');
-    expect(rangeLabel(range)).toBe('2024-02-01 — 2024-02-29');
-  });
-
+describe('permission', () => {
   it.each([
     [{ role: 'viewer' }, false],
     [{ role: 'staff' }, true],

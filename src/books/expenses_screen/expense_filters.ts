@@ -3,40 +3,13 @@ import type { JsonMap } from '../../workspace/records';
 import { num } from '../../workspace/records';
 import { textOf } from '../../rules/text';
 import { expenseDateInRange, expenseDetailText } from '../../rules/expense_rules';
-
-/** Calendar days at 00:00 UTC, both inclusive. */
-export interface DayRange {
-  start: Date;
-  end: Date;
-}
+import type { DayRange } from '../../rules/day_range';
 
 export interface ExpenseFilter {
   range: DayRange;
   /** Empty for all categories. */
   category: string;
   search: string;
-}
-
-/** "YYYY-MM-DD" of a calendar day held at 00:00 UTC. */
-export function dayText(day: Date): string {
-  return day.toISOString().slice(0, 10);
-}
-
-/** The calendar day (00:00 UTC) a "YYYY-MM-DD" text names. */
-export function dayOf(text: string): Date {
-  const [year, month, day] = text.split('-').map(Number);
-  const date = new Date(Date.UTC(2000, month - 1, day));
-  date.setUTCFullYear(year);
-  return date;
-}
-
-/** From the first of the Pakistan month of `todayText` to that day. */
-export function monthToDate(todayText: string): DayRange {
-  return { start: dayOf(`${todayText.slice(0, 7)}-01`), end: dayOf(todayText) };
-}
-
-export function rangeLabel(range: DayRange): string {
-  return `${dayText(range.start)} — ${dayText(range.end)}`;
 }
 
 export function isVoided(expense: JsonMap): boolean {

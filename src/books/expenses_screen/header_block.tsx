@@ -2,10 +2,11 @@ import type { ReactElement } from 'react';
 import { IonButton, IonIcon, IonSearchbar } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { expenseCategories, expenseMoney } from '../../rules/expense_rules';
-import { plainChoices } from '../../forms/menu';
+import { plainChoices } from '../../ui/menu';
 import { SelectRow } from '../select_row';
-import { rangeLabel } from './expense_filters';
-import type { DayRange, ExpenseTotals } from './expense_filters';
+import { rangeLabel } from '../../rules/day_range';
+import type { DayRange } from '../../rules/day_range';
+import type { ExpenseTotals } from './expense_filters';
 
 // The drop-down's value for "All categories"; an empty value would read as no choice at all.
 const ALL = '*';

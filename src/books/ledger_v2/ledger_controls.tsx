@@ -2,10 +2,10 @@ import type { ReactElement, ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, receiptOutline, refreshOutline, swapVerticalOutline } from 'ionicons/icons';
 import { money } from '../../rules/format';
-import { ChoiceMenu, plainChoices } from '../../forms/menu';
-import type { MenuChoice } from '../../forms/menu';
-import { ChoiceChips } from '../../forms/filters';
-import { SearchField } from '../../forms/search_field';
+import { ChoiceMenu, plainChoices } from '../../ui/menu';
+import type { MenuChoice } from '../../ui/menu';
+import { ChoiceChips } from '../../ui/filters';
+import { SearchField } from '../../ui/search_field';
 import { EmptyState } from '../../forms/studio_ui';
 import { ledgerTypes } from './ledger_filter';
 

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { LedgerSnapshot } from '../../workspace/ledger_snapshot';
 import type { JsonMap } from '../../workspace/records';
 import { textOf } from '../../rules/text';
-import { msUntilPakistanMidnight, pakistanDayNumber } from '../../rules/calendar';
 import {
   filtersActive,
   initialFilters,
@@ -14,6 +13,7 @@ import {
   searchMatches,
 } from './ledger_filter';
 import type { LedgerFilters } from './ledger_filter';
+import { pakistanDayNumber } from '../../rules/pakistan_day';
 
 const snap = (customers: JsonMap[], entries: JsonMap[]): LedgerSnapshot =>
   new LedgerSnapshot({ brand: 'B', customers, entries });
@@ -23,17 +23,8 @@ const ids = (s: LedgerSnapshot, f: Partial<LedgerFilters>, today = 0, newestFirs
   return Array.from({ length: v.count }, (_, i) => v.entryAt(i, newestFirst).id);
 };
 
-// 2025-03-10 as a day number, and the instant of 10:00 that Pakistan day.
+// 2025-03-10 as a day number.
 const march10 = Date.UTC(2025, 2, 10) / 86_400_000;
-
-describe('Pakistan days', () => {
-  it('turns at 19:00 UTC, not at the device midnight', () => {
-    expect(pakistanDayNumber(Date.UTC(2025, 2, 9, 18, 59, 59))).toBe(march10 - 1);
-    expect(pakistanDayNumber(Date.UTC(2025, 2, 9, 19, 0, 0))).toBe(march10);
-    expect(msUntilPakistanMidnight(Date.UTC(2025, 2, 9, 18, 59, 59))).toBe(1000);
-    expect(msUntilPakistanMidnight(Date.UTC(2025, 2, 9, 19, 0, 0))).toBe(86_400_000);
-  });
-});
 
 describe('ledgerView', () => {
   const dated = snap(

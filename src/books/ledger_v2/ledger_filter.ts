@@ -11,13 +11,11 @@ import { textOf } from '../../rules/text';
 export type LedgerType = 'All' | 'Delivery' | 'Payment' | 'Return';
 export const ledgerTypes: readonly LedgerType[] = ['All', 'Delivery', 'Payment', 'Return'];
 
-/** 0 = all dates, including undated; otherwise the last N Pakistan days. */
-export type LedgerDays = 0 | 7 | 30;
-
 export interface LedgerFilters {
   /** The search text as typed (untrimmed). */
   readonly query: string;
   readonly type: string;
+  /** 0 = all dates, including undated; otherwise the last N Pakistan days (7 or 30). */
   readonly days: number;
 }
 
@@ -475,7 +473,7 @@ export interface LedgerView {
 
 /**
  * The entries of `recent` that pass the type, date and search filters, with
- * their sums. `today` is the Pakistan day number (see `pakistanDayNumber`).
+ * their sums. `today` is the Pakistan day number (see `pakistanDayNumber` in rules/pakistan_day).
  */
 export function ledgerView(snapshot: LedgerSnapshot, filters: LedgerFilters, today: number): LedgerView {
   const book = ledgerBook(snapshot);

@@ -7,8 +7,8 @@ import type { Ledger } from '../../workspace/ledger';
 import { useListenable } from '../../workspace/use_listenable';
 import { textOf } from '../../rules/text';
 import { remainingSecurity } from '../../rules/expense_rules';
-import { useNavigator } from '../../shell/navigation';
-import { PageHeader } from '../../shell/page_header';
+import { useNavigator } from '../../ui/navigator';
+import { PageHeader } from '../../ui/page_header';
 import { CustomerForm } from '../../forms/forms_v2/customer_form';
 import { BlueCustomerDetail } from './customer_detail/detail_panel';
 import { CustomerHistoryRow } from './history_row';
@@ -16,6 +16,7 @@ import { ShareStatement } from './statement/share_statement';
 import { _name } from './labels';
 import './customer_detail/customer_detail.css';
 
+/** The account panel inside the page, a public name of this module. @public */
 export { BlueCustomerDetail } from './customer_detail/detail_panel';
 
 /**

@@ -5,7 +5,7 @@ import type { JsonMap } from '../../workspace/records';
 import { num } from '../../workspace/records';
 import { countText, textOf } from '../../rules/text';
 import { displayDate, money } from '../../rules/format';
-import { arrowDownLeft, deliveryTruckOutline } from '../../shell/icons';
+import { arrowDownLeft, deliveryTruckOutline } from '../../ui/icons';
 import { openHistorySheet } from './history_row/history_sheet';
 import './history_row/history_row.css';
 

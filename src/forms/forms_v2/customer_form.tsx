@@ -6,7 +6,7 @@ import type { JsonMap } from '../../workspace/records';
 import { newCustomerId } from '../../workspace/records';
 import type { Ledger } from '../../workspace/ledger';
 import { useListenable } from '../../workspace/use_listenable';
-import { blurActive } from '../focus';
+import { blurActive } from '../../ui/focus';
 import { DraftShell, FormSection, PostFeedback, ReviewRow, review } from './kit';
 import { usePosting } from './use_posting';
 import { _value } from './values';

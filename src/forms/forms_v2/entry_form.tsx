@@ -9,7 +9,7 @@ import { newEntryId } from '../../workspace/records';
 import { useListenable } from '../../workspace/use_listenable';
 import { today } from '../../rules/format';
 import { chooseCustomer } from '../ux';
-import { blurActive } from '../focus';
+import { blurActive } from '../../ui/focus';
 import { DraftShell, FormSection, PostFeedback, ReviewRow, review } from './kit';
 import { usePosting } from './use_posting';
 import type { EntryDraft, EntryFields, EntryType } from './entry_form/entry_draft';

@@ -102,8 +102,8 @@ describe('usePosting', () => {
     let shownAtCopy: string | null = null;
     const { puts } = await open(() => ({ review: () => Promise.resolve(true), change: addCustomer('Echo'), operation: 'Mobile customer created', notice: 'Customer created' }));
     const ledger = ws!.ledger;
-    const copy = ledger.copy.bind(ledger);
-    ledger.copy = () => {
+    const copy = ledger.copyInSteps.bind(ledger);
+    ledger.copyInSteps = () => {
       shownAtCopy = document.querySelector('ion-content p')?.textContent ?? null;
       return copy();
     };

@@ -5,12 +5,12 @@ import type { Ledger } from '../../workspace/ledger';
 import type { LedgerSnapshot } from '../../workspace/ledger_snapshot';
 import { failureMessage } from '../../workspace/app_exception';
 import { canWrite } from '../../workspace/access';
-import { afterNextPaint } from '../../platform/background';
-import { useNavigator } from '../../shell/navigation';
-import { useMounted } from '../../shell/use_mounted';
+import { afterNextPaint } from '../../workspace/background';
+import { useNavigator } from '../../ui/navigator';
+import { useMounted } from '../../ui/use_mounted';
 import { savedNotice } from '../ux';
-import { blurActive } from '../focus';
-import { revealError } from '../reveal';
+import { blurActive } from '../../ui/focus';
+import { revealError } from '../../ui/reveal';
 
 /** What one save posts once the form's checks have passed. */
 export interface PostPlan {
@@ -148,11 +148,12 @@ export function usePosting(ledger: Ledger, options: PostingOptions): Posting {
       if (!confirmed || !mounted.current || done.current) return;
       setSaving(true);
       try {
-        // On a big book the copy takes a while: the form shows it is saving first.
-        // The save was confirmed, so it is posted even if the page closes
-        // meanwhile; only its result is dropped then.
+        // On a big book the copy takes a while: the form shows it is saving first,
+        // and the copy is made a slice at a time. The save was confirmed, so it
+        // is posted even if the page closes meanwhile; only its result is
+        // dropped then.
         await afterNextPaint();
-        const document = ledger.copy();
+        const document = await ledger.copyInSteps();
         plan.change(document);
         await ledger.post(document, plan.operation);
         finish(plan.notice);

@@ -2,10 +2,10 @@ import type { ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import type { DashboardPeriod } from '../../rules/dashboard_metrics';
 import { StudioPanel } from '../../forms/studio_ui';
-import { ChoiceChips } from '../../forms/filters';
+import { ChoiceChips } from '../../ui/filters';
 import { amount, chartCaption, comparison, periodRange, shortDay } from './dashboard_figures';
 import type { Trend } from './dashboard_figures';
-import { arrowDownRight, arrowUpRight, flatRule } from '../../shell/icons';
+import { arrowDownRight, arrowUpRight, flatRule } from '../../ui/icons';
 import { BarChart } from './bar_chart';
 import { StatLine } from './stat_line';
 

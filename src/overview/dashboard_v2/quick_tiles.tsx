@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward, returnDownBackOutline } from 'ionicons/icons';
-import { arrowDownLeft, deliveryTruckOutline } from '../../shell/icons';
+import { arrowDownLeft, deliveryTruckOutline } from '../../ui/icons';
 
 const tiles = [
   { type: 'Delivery', icon: deliveryTruckOutline, dark: false },

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonButton, IonChip } from '@ionic/react';
-import { whenIdle } from '../../platform/background';
+import { whenIdle } from '../../workspace/background';
 
 // One text of each of the dashboard's type styles (size and weight), in the
 // same elements and classes, drawn unseen while the workspace loads. The first

@@ -2,10 +2,10 @@ import { useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import type { JsonMap } from '../../workspace/records';
 import type { Ledger } from '../../workspace/ledger';
-import { useNavigator } from '../navigation';
-import type { Navigator } from '../navigation';
+import { useNavigator } from '../../ui/navigator';
+import type { Navigator } from '../../ui/navigator';
+import { useMounted } from '../../ui/use_mounted';
 import { PageUnavailable } from '../part_boundary';
-import { useMounted } from '../use_mounted';
 import { screens } from './lazy_screens';
 
 /** What the home shell opens; every pushed page of the app goes through here. */

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonProgressBar, IonToolbar } from '@ionic/react';
 import { syncOutline } from 'ionicons/icons';
 import { RetryBanner } from '../../forms/studio_ui';
-import { routeOutline } from '../icons';
+import { routeOutline } from '../../ui/icons';
 
 export interface HomeAppBarProps {
   brand: string;

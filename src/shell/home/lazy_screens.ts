@@ -3,7 +3,7 @@
 // loaded, so that a connection lost later leaves every tab and page openable.
 import { createElement, use } from 'react';
 import type { ComponentType, ReactElement } from 'react';
-import { whenIdle } from '../../platform/background';
+import { whenIdle } from '../../workspace/background';
 
 /** A module fetched once and kept. */
 export interface LazyModule<M> {

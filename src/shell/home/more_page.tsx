@@ -15,7 +15,7 @@ import { money } from '../../rules/format';
 import { textOf } from '../../rules/text';
 import type { LedgerSnapshot } from '../../workspace/ledger_snapshot';
 import { InfoRow, StudioPanel } from '../../forms/studio_ui';
-import { routeOutline } from '../icons';
+import { routeOutline } from '../../ui/icons';
 import { SignOutButton } from './sign_out';
 
 export interface MorePageProps {

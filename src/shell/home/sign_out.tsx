@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
-import { confirmDialog } from '../../forms/forms_v2/kit/overlay';
+import { confirmDialog } from '../../ui/overlay';
 
 let asking = false;
 

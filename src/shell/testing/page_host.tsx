@@ -7,8 +7,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../theme.css';
-import { LeaveGuardContext, NavigatorContext } from '../navigation';
-import type { LeaveGuard, Navigator } from '../navigation';
+import { LeaveGuardContext, NavigatorContext } from '../../ui/navigator';
+import type { LeaveGuard, Navigator } from '../../ui/navigator';
 
 setupIonicReact({ mode: 'md', animated: false });
 

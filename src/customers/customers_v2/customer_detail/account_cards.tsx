@@ -6,7 +6,7 @@ import { balanceStatus } from '../../../rules/balance';
 import type { BalanceStatus } from '../../../rules/balance';
 import type { JsonMap } from '../../../workspace/records';
 import { _amount, _initials, _name, customerCode } from '../labels';
-import { arrowDownLeft, deliveryTruckOutline } from '../../../shell/icons';
+import { arrowDownLeft, deliveryTruckOutline } from '../../../ui/icons';
 
 /** Avatar, name, ID and the button that copies the ID. */
 export function DetailHeader(p: { record: JsonMap; onCopy: (label: string, value: string) => void }): ReactElement {

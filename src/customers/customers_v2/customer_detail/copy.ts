@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { copyText } from '../../../platform/device';
 import { savedNotice } from '../../../forms/ux';
-import { useMounted } from '../../../shell/use_mounted';
+import { useMounted } from '../../../ui/use_mounted';
 
 /** Copies a value and, once it is on the clipboard and the panel still shows, says "<label> copied". */
 export function useCopy(): (label: string, value: string) => Promise<void> {

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { callOutline, locationOutline, pencilOutline, repeatOutline } from 'ionicons/icons';
@@ -7,31 +7,14 @@ import type { LedgerSnapshot } from '../../../workspace/ledger_snapshot';
 import { textOf } from '../../../rules/text';
 import { atPaisa } from '../../../rules/balance';
 import { customerDeliveryLabel, customerRouteCar } from '../../../rules/customer_schedule';
-import { useRememberedScroll, useScrollElement } from '../../../shell/scroll';
-import { useScaledText } from '../../../shell/layout';
-import { deliveryTruckOutline } from '../../../shell/icons';
+import { useRememberedScroll, useScrollElement } from '../../../ui/scroll';
+import { useScaledText } from '../../../ui/layout';
+import { deliveryTruckOutline } from '../../../ui/icons';
 import { useCopy } from './copy';
 import { BalanceCard, ContactCard, DetailHeader, EntryActions, Pills } from './account_cards';
 import { AccountSummary } from './account_summary';
 import { HistorySection } from './history_section';
 import { PhoneActions } from '../statement/phone_actions';
-
-const customerEntries = new WeakMap<LedgerSnapshot, Map<unknown, JsonMap[]>>();
-
-/** The customer's entries, newest first; grouped once per snapshot so each redraw is a lookup. */
-export function entriesOf(snapshot: LedgerSnapshot, id: unknown): JsonMap[] {
-  let byCustomer = customerEntries.get(snapshot);
-  if (!byCustomer) {
-    byCustomer = new Map();
-    for (const entry of snapshot.recent) {
-      const list = byCustomer.get(entry.customer);
-      if (list) list.push(entry);
-      else byCustomer.set(entry.customer, [entry]);
-    }
-    customerEntries.set(snapshot, byCustomer);
-  }
-  return byCustomer.get(id) ?? [];
-}
 
 /** The scrolling account of one customer: balance, schedule, contact, summary and history. */
 export function BlueCustomerDetail(p: {
@@ -51,7 +34,8 @@ export function BlueCustomerDetail(p: {
   const largeText = useScaledText(14) > 20;
 
   const { snapshot, customer } = p;
-  const entries = useMemo(() => entriesOf(snapshot, customer.id), [snapshot, customer.id]);
+  // Grouped by customer in the background worker that built the snapshot.
+  const entries = snapshot.entriesOf(customer.id);
   const balance = atPaisa(snapshot.balances.get(customer.id) ?? 0);
   const bottles = snapshot.bottlesHeld.get(customer.id) ?? 0;
   const onCopy = (label: string, value: string): void => void copy(label, value);

@@ -4,8 +4,8 @@ import { receiptOutline } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import type { JsonMap } from '../../../workspace/records';
 import { textOf } from '../../../rules/text';
-import { ChoiceChips } from '../../../forms/filters';
-import { plainChoices } from '../../../forms/menu';
+import { ChoiceChips } from '../../../ui/filters';
+import { plainChoices } from '../../../ui/menu';
 
 export const historyTypes = ['All', 'Delivery', 'Payment', 'Return'] as const;
 const historyChoices = plainChoices(historyTypes);

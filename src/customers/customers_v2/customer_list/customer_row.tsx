@@ -7,7 +7,7 @@ import { textOf } from '../../../rules/text';
 import { customerDeliveryLabel } from '../../../rules/customer_schedule';
 import { _amount, _initials, _statusColor } from '../labels';
 import type { CustomerEntry } from '../customer_filter';
-import { deliveryTruckOutline } from '../../../shell/icons';
+import { deliveryTruckOutline } from '../../../ui/icons';
 import { masked } from './masking';
 
 /** The row's spoken label: who, which car and days, and the balance unless it is hidden. */

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { peopleOutline, personAddOutline } from 'ionicons/icons';
-import { searchOff } from '../../../shell/icons';
+import { searchOff } from '../../../ui/icons';
 import { EmptyState as Empty } from '../../../forms/studio_ui';
 
 /** A book without customers, here and in the customer picker: the way to the first one. */

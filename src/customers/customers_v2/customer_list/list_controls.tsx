@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
 import { repeatOutline, swapVerticalOutline } from 'ionicons/icons';
 import { deliveryWeekdays } from '../../../rules/customer_schedule';
-import { deliveryTruckOutline } from '../../../shell/icons';
-import { ChoiceMenu, choiceLabel, plainChoices } from '../../../forms/menu';
-import type { MenuChoice } from '../../../forms/menu';
-import { ChoiceChips } from '../../../forms/filters';
-import { SearchField } from '../../../forms/search_field';
+import { deliveryTruckOutline } from '../../../ui/icons';
+import { ChoiceMenu, choiceLabel, plainChoices } from '../../../ui/menu';
+import type { MenuChoice } from '../../../ui/menu';
+import { ChoiceChips } from '../../../ui/filters';
+import { SearchField } from '../../../ui/search_field';
 import { customerSorts, statusFilters, unassigned } from '../customer_filter';
 import type { CustomerBook } from '../customer_filter';
 

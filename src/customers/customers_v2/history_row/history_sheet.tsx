@@ -2,8 +2,8 @@ import type { JsonMap } from '../../../workspace/records';
 import { num } from '../../../workspace/records';
 import { countText, textOf } from '../../../rules/text';
 import { displayDate, money } from '../../../rules/format';
-import { openRecordSheet } from '../../../shell/record_sheet';
-import type { SheetRow } from '../../../shell/record_sheet';
+import { openRecordSheet } from '../../../forms/record_sheet';
+import type { SheetRow } from '../../../forms/record_sheet';
 
 /** The sheet's label–value lines for one entry, in the order shown. */
 export function historyDetailRows(entry: JsonMap): SheetRow[] {

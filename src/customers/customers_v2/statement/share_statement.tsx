@@ -11,12 +11,12 @@ import { customerStatement, statementPeriod, statementPeriodChoices, statementTe
 import type { StatementPeriodChoice } from '../../../rules/statement';
 import { whatsappUrl } from '../../../rules/phone_links';
 import { canPrint, openExternal, printPage, shareText } from '../../../platform/share';
-import { ChoiceChips } from '../../../forms/filters';
+import { ChoiceChips } from '../../../ui/filters';
 import { showNotice } from '../../../forms/ux';
-import { RangePicker } from '../../../books/expenses_screen/range_picker';
-import { dayText, monthToDate, rangeLabel } from '../../../books/expenses_screen/expense_filters';
-import type { DayRange } from '../../../books/expenses_screen/expense_filters';
-import { useMounted } from '../../../shell/use_mounted';
+import { RangePicker } from '../../../ui/range_picker';
+import { dayText, monthToDate, rangeLabel } from '../../../rules/day_range';
+import type { DayRange } from '../../../rules/day_range';
+import { useMounted } from '../../../ui/use_mounted';
 import { _name, customerCode } from '../labels';
 import { StatementView } from './statement_view';
 import './statement.css';

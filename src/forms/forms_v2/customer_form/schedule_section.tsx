@@ -3,7 +3,7 @@ import { IonChip, IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { deliveryWeekdays } from '../../../rules/customer_schedule';
 import { FormSection } from '../kit';
-import { deliveryTruckOutline } from '../../../shell/icons';
+import { deliveryTruckOutline } from '../../../ui/icons';
 import { CustomerField } from './text_field';
 import { scheduleSummary } from './customer_draft';
 

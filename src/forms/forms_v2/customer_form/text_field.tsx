@@ -1,9 +1,8 @@
 import { useEffect, useRef } from 'react';
-import type { KeyboardEvent, ReactElement } from 'react';
+import type { ComponentProps, KeyboardEvent, ReactElement } from 'react';
 import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
-import type { AutocompleteTypes } from '@ionic/core';
 import { DecimalInput } from '../kit';
-import { focusNext } from '../../focus';
+import { focusNext } from '../../../ui/focus';
 
 export interface FieldOptions {
   label: string;
@@ -16,7 +15,7 @@ export interface FieldOptions {
   disabled: boolean;
   helper?: string;
   /** Autofill hint (the autocomplete token). */
-  hints?: AutocompleteTypes;
+  hints?: ComponentProps<typeof IonInput>['autocomplete'];
   keyboard?: 'text' | 'tel';
   lines?: number;
   /** Adds the amount filter and the " *" mark. */

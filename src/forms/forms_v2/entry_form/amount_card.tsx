@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { DecimalInput } from '../kit';
-import { blurActive } from '../../focus';
+import { blurActive } from '../../../ui/focus';
 import type { NumericBinding } from './numeric_props';
 import { numericProps } from './numeric_props';
 

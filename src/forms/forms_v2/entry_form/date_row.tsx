@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, chevronForward } from 'ionicons/icons';
 import { displayDate, today } from '../../../rules/format';
-import { DatePicker } from '../../date_picker';
+import { DatePicker } from '../../../ui/date_picker';
 
 const firstEntryDate = '2020-01-01';
 

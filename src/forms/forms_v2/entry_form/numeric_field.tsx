@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { DecimalInput } from '../kit';
-import { focusNext } from '../../focus';
+import { focusNext } from '../../../ui/focus';
 import type { NumericBinding } from './numeric_props';
 import { numericProps } from './numeric_props';
 

@@ -6,7 +6,7 @@ const integerText = /^\d*$/;
 const decimalText = /^\d*(\.\d{0,2})?$/;
 
 /** Whether `text` may stand in an amount field (`integer` false) or a count field (`integer` true). */
-export function decimalTextAllowed(text: string, integer: boolean): boolean {
+function decimalTextAllowed(text: string, integer: boolean): boolean {
   return (integer ? integerText : decimalText).test(text);
 }
 

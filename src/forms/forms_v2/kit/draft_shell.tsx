@@ -2,10 +2,10 @@ import { useCallback, useRef } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
-import { useLeaveGuard } from '../../../shell/navigation';
-import { PageHeader } from '../../../shell/page_header';
-import { useMounted } from '../../../shell/use_mounted';
-import { confirmDialog } from './overlay';
+import { useLeaveGuard } from '../../../ui/navigator';
+import { PageHeader } from '../../../ui/page_header';
+import { useMounted } from '../../../ui/use_mounted';
+import { confirmDialog } from '../../../ui/overlay';
 import { useKeyboard } from './use_keyboard';
 import './kit.css';
 

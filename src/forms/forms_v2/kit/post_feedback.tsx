@@ -4,6 +4,7 @@ import { syncOutline } from 'ionicons/icons';
 import { viewerMessage } from '../../../workspace/access';
 import { FeedbackBox } from '../../studio_ui';
 import type { Posting } from '../use_posting';
+import './kit.css';
 
 /**
  * The top of a posting form: the role message for a viewer, then the message

@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
-import { DialogView, presentOverlay } from './overlay';
+import { DialogView, presentOverlay } from '../../../ui/overlay';
+import './kit.css';
 
 /**
  * The review dialog shown before anything is posted. Yields true only when the

@@ -14,7 +14,7 @@
 // What comes out equals what a structured clone would give: the same keys in
 // the same order, the same values (nested values are cloned as they are), fresh
 // objects that share nothing with the sender.
-import { appEntryKeys } from '../workspace/records';
+import { appEntryKeys } from './records';
 
 type Record = { [key: string]: unknown };
 

@@ -2,7 +2,7 @@
 // build, and a redraw is scheduled for the next Pakistan midnight so a screen
 // left open overnight moves to the new day by itself.
 import { useEffect, useReducer } from 'react';
-import { msUntilPakistanMidnight, pakistanDayNumber } from '../../rules/calendar';
+import { msUntilPakistanMidnight, pakistanDayNumber } from '../rules/pakistan_day';
 
 /** Days since 1970-01-01 of today's Pakistan date; the caller redraws when it changes. */
 export function usePakistanDay(): number {

@@ -4,9 +4,9 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonTo
 import { DayPicker } from 'react-day-picker';
 import type { DateRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
-import { today } from '../../rules/format';
-import { dayOf, dayText } from './expense_filters';
-import type { DayRange } from './expense_filters';
+import { today } from '../rules/format';
+import { dayOf, dayText } from '../rules/day_range';
+import type { DayRange } from '../rules/day_range';
 
 // The calendar works in device-local dates; the screen keeps days at 00:00 UTC.
 function local(day: Date): Date {

@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useNavigator } from './navigation';
+import { useNavigator } from './navigator';
 
 /**
  * The app bar of a pushed page: a back button that leaves the page as the

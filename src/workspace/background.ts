@@ -10,8 +10,8 @@
 // structuredClone of its input, so both paths work on a copy.
 import { transfer, wrap } from 'comlink';
 import type { Remote } from 'comlink';
-import { workspaceTasks } from '../workspace/snapshot_worker';
-import type { WorkspaceTasks } from '../workspace/snapshot_worker';
+import { workspaceTasks } from './snapshot_worker';
+import type { WorkspaceTasks } from './snapshot_worker';
 import type { BackgroundWorker, TaskReply, TaskSlice } from './worker_api';
 import { ColumnUnpacker } from './record_columns';
 

@@ -10,8 +10,8 @@
 // could rebuild them from a structured clone. Typed arrays move over without
 // copying.
 import { transfer } from 'comlink';
-import { workspaceTasks } from '../workspace/snapshot_worker';
-import type { WorkspaceTasks } from '../workspace/snapshot_worker';
+import { workspaceTasks } from './snapshot_worker';
+import type { WorkspaceTasks } from './snapshot_worker';
 import { ColumnPacker, columnBuffers } from './record_columns';
 import type { RecordColumns } from './record_columns';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { compute } from './background';
-import { LedgerSnapshot } from '../workspace/ledger_snapshot';
-import type { JsonMap } from '../workspace/records';
+import { LedgerSnapshot } from './ledger_snapshot';
+import type { JsonMap } from './records';
 
 describe('compute in a browser', () => {
   it('decodes a reply in the worker', async () => {

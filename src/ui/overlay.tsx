@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonButton, IonModal } from '@ionic/react';
-import './kit.css';
+import './overlay.css';
 
 /**
  * Shows an overlay (dialog, notice) outside the calling screen's tree, so it can

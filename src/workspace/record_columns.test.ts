@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appEntryKeys } from '../workspace/records';
+import { appEntryKeys } from './records';
 import { ColumnPacker, ColumnUnpacker, columnBuffers } from './record_columns';
 import type { RecordColumns } from './record_columns';
 

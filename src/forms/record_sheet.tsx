@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
-import { InfoRow, SectionIntro } from '../forms/studio_ui';
-import { presentOverlay } from '../forms/forms_v2/kit/overlay';
+import { InfoRow, SectionIntro } from './studio_ui';
+import { presentOverlay } from '../ui/overlay';
 import './record_sheet.css';
 
 /** One label–value line of a record sheet. */

@@ -1,0 +1,197 @@
+// The app on an emulated mid-range phone (screen thread slowed ×4 through the
+// DevTools protocol) over a slow mobile link and over 4G, for the demo
+// business and the big book: sign-in to the dashboard's figures, the first
+// customer page, the first entry form, tap "Post entry" to its saved notice,
+// the longest screen-thread task of each moment and how many pass 200 ms,
+// frames while 2,000 ledger rows scroll by, and the heap. The figures go
+// under "phone" in bench/results.json and are printed with their goals.
+// CPU throttling does not reach workers: decoding and snapshot building in
+// the background worker run at desktop speed, so those parts of the load and
+// the post read faster here than on a phone. Timings on a shared, busy machine
+// are indicative.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { CDPSession, Page } from '@playwright/test';
+import { demoAccounts, expect, test } from '../../e2e/fixtures.ts';
+import { installPerfProbe, scrollRows } from '../../e2e/perf_probe.ts';
+import type { LongTask, PerfProbe } from '../../e2e/perf_probe.ts';
+import { books, budgetOf, cpuSlowdown, fourG, phone } from './profiles.ts';
+import type { Book, NetworkProfile } from './profiles.ts';
+
+const resultsPath = fileURLToPath(new URL('../results.json', import.meta.url));
+
+interface Row {
+  book: string;
+  profile: string;
+  figure: string;
+  value: number | null;
+  unit: string;
+  budget: number | null;
+  status: 'PASS' | 'OVER' | 'info';
+  note?: string;
+}
+
+const rows: Row[] = [];
+
+function record(book: Book, profile: NetworkProfile, figure: string, value: number | null, unit: string, note?: string): void {
+  const budget = budgetOf(book, profile, figure);
+  const status = budget === null ? 'info' : value !== null && value <= budget ? 'PASS' : 'OVER';
+  rows.push({ book: book.name, profile: profile.name, figure, value: value === null ? null : Math.round(value), unit, budget, status, note });
+}
+
+async function probe(page: Page): Promise<PerfProbe> {
+  return page.evaluate(() => window.tavloPerf);
+}
+
+async function now(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now());
+}
+
+function tasksIn(tasks: readonly LongTask[], from: number, to: number): LongTask[] {
+  return tasks.filter((task) => task.start + task.duration >= from && task.start <= to);
+}
+
+/** Records the longest task of a moment and returns the tasks over 200 ms in it. */
+async function moment(page: Page, book: Book, profile: NetworkProfile, name: string, from: number, to: number): Promise<number> {
+  const tasks = tasksIn((await probe(page)).longTasks, from, to);
+  const longest = Math.max(0, ...tasks.map((task) => task.duration));
+  const over = tasks.filter((task) => task.duration > 200).length;
+  record(book, profile, `longest task, ${name}`, longest, 'ms', `${over} over 200 ms, ${Math.round(to - from)} ms in all`);
+  return over;
+}
+
+async function throttle(cdp: CDPSession, profile: NetworkProfile): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latencyMs,
+    downloadThroughput: profile.download,
+    uploadThroughput: profile.upload,
+  });
+}
+
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/**
+ * Waits in the page with a plain selector check every 100 ms: Playwright's own
+ * locator polling runs a text and visibility search on the screen thread,
+ * which under CPU throttling would count in the very tasks being measured.
+ */
+async function waitIn(page: Page, check: () => boolean, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(check, null, { polling: 100, timeout });
+}
+
+async function journey(page: Page, book: Book, profile: NetworkProfile): Promise<void> {
+  await page.addInitScript(installPerfProbe);
+  const cdp = await page.context().newCDPSession(page);
+  await throttle(cdp, profile);
+  let over200 = 0;
+
+  // ----- start-up: the first screen's code, to the sign-in button
+  await page.goto('/');
+  const signInButton = page.getByRole('button', { name: 'Continue with Google' });
+  await expect(signInButton).toBeVisible({ timeout: 120_000 });
+  const started = await now(page);
+  record(book, profile, 'start-up → sign-in screen', started, 'ms');
+  over200 += await moment(page, book, profile, 'start-up', 0, started);
+
+  // ----- sign-in → the dashboard's figures (the first render of Home included)
+  await signInButton.click();
+  await page.locator('.tv-devauth-account', { hasText: demoAccounts.owner }).click();
+  await page.waitForFunction(() => window.tavloPerf.figuresPaintedAt !== null, null, { timeout: 600_000, polling: 200 });
+  await page.waitForTimeout(2_000);
+  const loaded = await probe(page);
+  const signInAt = loaded.signInAt ?? 0;
+  const figuresAt = loaded.figuresPaintedAt ?? 0;
+  record(book, profile, 'sign-in → dashboard figures', figuresAt - signInAt, 'ms');
+  over200 += await moment(page, book, profile, 'sign-in → figures + 2 s', signInAt, figuresAt + 2_000);
+
+  // ----- the first customer page
+  await page.getByRole('tab', { name: 'Customers' }).click();
+  const row = page.getByRole('button', { name: /, customer / }).first();
+  await expect(row).toBeVisible({ timeout: 60_000 });
+  await page.waitForTimeout(1_000);
+  const customerTapAt = await now(page);
+  await row.click();
+  await waitIn(page, () => document.querySelector('.ion-page:not(.ion-page-hidden) .tv-cd-balance-amount') !== null);
+  const customerShownAt = await now(page);
+  record(book, profile, 'first customer page', customerShownAt - customerTapAt, 'ms');
+  await page.waitForTimeout(1_000);
+  over200 += await moment(page, book, profile, 'first customer page', customerTapAt, customerShownAt + 1_000);
+
+  // ----- the first entry form
+  const formTapAt = await now(page);
+  await shown(page).locator('button.tv-cd-action', { hasText: 'Delivery' }).click();
+  const review = page.getByRole('button', { name: 'Review delivery' });
+  await waitIn(page, () => [...document.querySelectorAll('ion-button, button')].some((button) => button.textContent === 'Review delivery'));
+  const formShownAt = await now(page);
+  record(book, profile, 'first entry form', formShownAt - formTapAt, 'ms');
+  await page.waitForTimeout(1_000);
+  over200 += await moment(page, book, profile, 'first entry form', formTapAt, formShownAt + 1_000);
+
+  // ----- tap "Post entry" → saved notice (or a clear failure with the draft kept)
+  await page.getByLabel('Bottles delivered', { exact: true }).fill('1');
+  await review.click();
+  const post = page.locator('ion-modal.tv-review').getByRole('button', { name: 'Post entry' });
+  await expect(post).toBeVisible();
+  const postAt = await now(page);
+  await post.click();
+  const notice = () => (document.querySelector('ion-toast.tv-snack') as unknown as { message?: string } | null)?.message === 'Delivery saved to your ledger';
+  await waitIn(page, () => (document.querySelector('ion-toast.tv-snack') as unknown as { message?: string } | null)?.message === 'Delivery saved to your ledger' || (document.querySelector('.tv-feedback')?.textContent ?? '').trim() !== '', 240_000);
+  const postEndAt = await now(page);
+  const landed = await page.evaluate(notice);
+  const failure = landed ? undefined : `failed: "${(await page.locator('.tv-feedback').first().innerText()).trim()}"; draft kept: ${await review.isVisible()}`;
+  record(book, profile, 'tap "Post entry" → saved notice', landed ? postEndAt - postAt : null, 'ms', failure);
+  over200 += await moment(page, book, profile, 'the post', postAt, postEndAt);
+
+  // ----- ledger scroll, 2,000 rows: back to the home shell first
+  const tabs = page.getByRole('tab', { name: 'Ledger' });
+  for (let i = 0; i < 4 && !(await tabs.isVisible()); i += 1) {
+    await shown(page).getByRole('button', { name: 'Back' }).first().click();
+    const leave = page.getByRole('button', { name: /^(Discard|Leave)/ });
+    if (await leave.isVisible().catch(() => false)) await leave.click();
+    await page.waitForTimeout(1_000);
+  }
+  await tabs.click();
+  await expect(page.locator('.tv-lg-count')).toBeVisible({ timeout: 60_000 });
+  await page.waitForTimeout(1_000);
+  const total = Number((await page.locator('.tv-lg-count').innerText()).replace(/\D/g, ''));
+  const scrollRowsWanted = Math.min(2_000, Math.max(0, total - 20));
+  if (scrollRowsWanted > 100) {
+    const scrolled = await page.evaluate(scrollRows, { selector: 'ion-content.tv-home-content', rows: scrollRowsWanted, step: 200, limitMs: 300_000 });
+    record(book, profile, 'ledger scroll, frame p95', scrolled.p95Gap, 'ms', `${scrolled.frames} frames, longest ${scrolled.maxGap.toFixed(0)} ms, ${scrolled.over50} over 50 ms, ${scrolled.rows} rows`);
+  }
+
+  record(book, profile, 'tasks over 200 ms, all moments', over200, '');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  record(book, profile, 'JS heap after GC', usedSize / 1e6, 'MB');
+}
+
+const wanted = (process.env.PHONE_BENCH_BOOKS ?? 'demo,max').split(',');
+for (const book of books.filter((b) => wanted.includes(b.seed))) {
+  test.describe(book.name, () => {
+    test.use({ workspaceSeed: book.seed });
+    for (const profile of [phone, fourG]) {
+      test(`${book.name} on the ${profile.name} profile`, async ({ page }) => {
+        await journey(page, book, profile);
+      });
+    }
+  });
+}
+
+test.afterAll(() => {
+  const table = rows.map((r) => `${r.status.padEnd(4)} ${r.book} · ${r.profile} · ${r.figure}: ${r.value ?? '—'} ${r.unit}${r.budget === null ? '' : ` (goal ≤ ${r.budget})`}${r.note ? ` — ${r.note}` : ''}`);
+  console.log(`\nPhone bench (CPU ×${cpuSlowdown} on the screen thread only: workers run unthrottled; timings on a busy machine are indicative)\n${table.join('\n')}`);
+  const results = existsSync(resultsPath) ? (JSON.parse(readFileSync(resultsPath, 'utf8')) as Record<string, unknown>) : {};
+  const earlier = (results.phone as { rows?: Row[] } | undefined)?.rows ?? [];
+  const fresh = new Set(rows.map((r) => `${r.book}|${r.profile}`));
+  results.phone = {
+    measuredAt: new Date().toISOString(),
+    cpuSlowdown,
+    note: 'CPU throttling reaches the screen thread only, not the background worker.',
+    rows: [...earlier.filter((r) => !fresh.has(`${r.book}|${r.profile}`)), ...rows],
+  };
+  writeFileSync(resultsPath, `${JSON.stringify(results, null, 2)}\n`);
+});
