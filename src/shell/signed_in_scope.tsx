@@ -8,11 +8,12 @@ import { Home } from './home';
 import { forgetScrolls } from '../ui/scroll';
 import { CustomerChooserContext } from '../forms/ux/customer_chooser';
 import type { ChooseCustomer } from '../forms/ux/customer_chooser';
+import { screens } from './home/lazy_screens';
 
-// The picker's code loads when a form first opens it, off the first screen.
+// The picker loads off the first screen (fetched ahead while idle, like the screens).
 const chooseCustomer: ChooseCustomer = async (customers) => {
-  // Code that cannot be fetched (offline after an update) chooses nothing.
-  const picker = await import('../customers/customer_picker').catch(() => null);
+  // Code that cannot be fetched (offline before it ever was) chooses nothing.
+  const picker = await screens.customerPicker.load().catch(() => null);
   return picker ? picker.chooseCustomer(customers) : null;
 };
 
