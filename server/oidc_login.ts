@@ -20,6 +20,7 @@ import { bearerToken, oidcVerifier, tokenDigest, VerifierUnavailableError } from
 import type { OidcSettings, Verifier } from './auth.ts';
 import { isLoopbackUrl, providerUrlProblem } from './settings.ts';
 import type { AuthMode } from './settings.ts';
+import { bodyUnread, closeAfterReply } from './connections.ts';
 import { Refusal } from './refusals.ts';
 import { issueSession, OneTimeCodes, oneTimeCodeLifetimeMs, randomSecret, revokeSession, sessionLifetimeMs } from './sessions.ts';
 import { sendSignInPage, signInPages } from './sign_in_page.ts';
@@ -257,11 +258,16 @@ export function registerSignInRoutes(app: FastifyInstance, options: SignInRoutes
     return issueSession(store, email, new Date(), lifetime);
   });
 
-  app.post('/auth/logout', { bodyLimit: 4 * 1024 }, async (request) => {
+  // A sign-out needs nothing but its header, so it is answered before any
+  // body is read: a body sent with it, however slowly, never holds the connection.
+  const signOut = async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new Refusal(401, 'Sign-in required. Please sign in again.');
     // Revoking a token that is already gone is still a sign-out.
     await revokeSession(store, token);
-    return {};
-  });
+    if (bodyUnread(request)) closeAfterReply(reply);
+    return reply.send({});
+  };
+  // The handler is never reached: signOut has answered by then.
+  app.post('/auth/logout', { bodyLimit: 4 * 1024, onRequest: signOut }, async () => ({}));
 }
