@@ -169,7 +169,7 @@ test('the ledger’s view and the expense book’s range download as CSV', async
   await expect(page.getByText('2 transactions', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/shots/e2e-ledger-export.png' });
   const ledgerFile = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Export the transactions in view as CSV' }).click();
+  await page.getByRole('button', { name: 'Export CSV of the transactions in view' }).click();
   const ledger = await ledgerFile;
   expect(ledger.suggestedFilename()).toBe(`ledger-${day}.csv`);
   expect(csvRows(readFileSync(await ledger.path(), 'utf8'))).toEqual([

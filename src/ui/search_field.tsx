@@ -14,7 +14,8 @@ function blurOnSearchKey(e: KeyboardEvent<HTMLIonInputElement>): void {
 
 /**
  * The search box over a list: an outlined field with a floating label and a
- * glass, and, when `clearLabel` is given, a button of that name that empties it.
+ * glass, and, when `clearLabel` is given, a button of that name that empties it:
+ * shown while the box holds text, or while `clearable` says so when given.
  */
 export function SearchField(p: {
   label: string;
@@ -22,6 +23,7 @@ export function SearchField(p: {
   query: string;
   onQuery: (query: string) => void;
   clearLabel?: string;
+  clearable?: boolean;
   className?: string;
   inputRef?: Ref<HTMLIonInputElement>;
 }): ReactElement {
@@ -42,7 +44,7 @@ export function SearchField(p: {
       onKeyDown={blurOnSearchKey}
     >
       <IonIcon slot="start" icon={search} aria-hidden="true" />
-      {p.clearLabel !== undefined && p.query !== '' ? (
+      {p.clearLabel !== undefined && (p.clearable ?? p.query !== '') ? (
         <IonButton
           slot="end"
           fill="clear"

@@ -174,6 +174,7 @@ export function EntryForm(p: { ledger: Ledger; customer: JsonMap | null; type: s
       {customer && <BalancePreview type={draft.type} figures={figures} />}
       <FormSection title="Reference & notes">
         <IonTextarea
+          dir="auto"
           className="tv-entry-notes"
           fill="solid"
           label="Optional notes"
