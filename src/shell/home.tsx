@@ -80,7 +80,8 @@ export function Home({ ledger, signOut, startTab }: HomeProps): ReactElement {
         event.detail.complete();
         return;
       }
-      ledger.load().finally(() => event.detail.complete());
+      // load() never fails towards its caller (its failure is the Ledger's error).
+      void ledger.load().finally(() => event.detail.complete());
     },
     [ledger],
   );

@@ -1,3 +1,7 @@
+// The stack's state lives in one mutable object, not in React state: router
+// events, guards and pushes change it at once and in order, and a render only
+// reads what they left. So the component reads that ref while it renders.
+/* eslint-disable react-hooks/refs */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
@@ -118,7 +122,8 @@ export function PageStack({ home }: { home: ReactElement }): ReactElement {
           return;
         }
         state.asking = true;
-        Promise.resolve()
+        // A guard that throws counts as a refusal; nothing after it can fail.
+        void Promise.resolve()
           .then(guard)
           .catch(() => false)
           .then((allowed) => {

@@ -17,7 +17,7 @@ function blurOnSearchKey(e: KeyboardEvent<HTMLIonInputElement>): void {
  * glass, and, when `clearLabel` is given, a button of that name that empties it:
  * shown while the box holds text, or while `clearable` says so when given.
  */
-export function SearchField(p: {
+export function SearchField({ inputRef, ...p }: {
   label: string;
   placeholder: string;
   query: string;
@@ -29,7 +29,7 @@ export function SearchField(p: {
 }): ReactElement {
   return (
     <IonInput
-      ref={p.inputRef}
+      ref={inputRef}
       className={p.className ? `tv-search ${p.className}` : 'tv-search'}
       fill="outline"
       label={p.label}

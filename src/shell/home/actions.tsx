@@ -16,6 +16,8 @@ export interface HomeActions {
   openCustomer(customer: JsonMap): Promise<void>;
   /** The customer form for a new customer; resolves, once it has closed, with the customer it created or null. */
   addCustomer(): Promise<JsonMap | null>;
+  /** The customer form for `customer`: every field, or only its delivery schedule. */
+  editCustomer(customer: JsonMap, scheduleOnly: boolean): Promise<void>;
   openExpenses(category: string): Promise<void>;
   openDiagnostics(): Promise<void>;
 }
@@ -89,7 +91,14 @@ export function useHomeActions(ledger: Ledger, navigator: Navigator): HomeAction
       openCustomer: (customer) =>
         open('openCustomer', 'Customer', async () => {
           const { CustomerDetail } = await screens.customerDetail.load();
-          return <CustomerDetail ledger={ledger} customer={customer} openEntry={(c, type) => actions.entry(c, type)} />;
+          return (
+            <CustomerDetail
+              ledger={ledger}
+              customer={customer}
+              openEntry={(c, type) => actions.entry(c, type)}
+              editCustomer={(c, scheduleOnly) => actions.editCustomer(c, scheduleOnly)}
+            />
+          );
         }),
       addCustomer: async () => {
         const known = new Set(ledger.snapshot.customers.map((customer) => customer.id));
@@ -99,6 +108,11 @@ export function useHomeActions(ledger: Ledger, navigator: Navigator): HomeAction
         });
         return ledger.snapshot.customers.find((customer) => !known.has(customer.id)) ?? null;
       },
+      editCustomer: (customer, scheduleOnly) =>
+        open('editCustomer', scheduleOnly ? 'Delivery schedule' : 'Edit customer', async () => {
+          const { CustomerForm } = await screens.customerForm.load();
+          return <CustomerForm ledger={ledger} customer={customer} scheduleOnly={scheduleOnly} />;
+        }),
       openExpenses: (category) =>
         open('openExpenses', 'Expenses', async () => {
           const { ExpensesScreen } = await screens.expenses.load();

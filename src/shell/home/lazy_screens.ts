@@ -34,12 +34,14 @@ export function lazyModule<M>(fetch: () => Promise<M>): LazyModule<M> {
     const attempt: TrackedFetch<M> = fetch().then(
       (module) => {
         value = module;
-        Object.assign(attempt, { status: 'fulfilled', value: module });
+        attempt.status = 'fulfilled';
+        attempt.value = module;
         return module;
       },
       (error: unknown) => {
         if (last === attempt) failed = true;
-        Object.assign(attempt, { status: 'rejected', reason: error });
+        attempt.status = 'rejected';
+        attempt.reason = error;
         throw error;
       },
     );
@@ -61,6 +63,7 @@ export const screens = {
   entryForm: lazyModule(() => import('../../forms/forms_v2/entry_form')),
   customerDetail: lazyModule(() => import('../../customers/customers_v2/customer_detail')),
   customerForm: lazyModule(() => import('../../forms/forms_v2/customer_form')),
+  customerPicker: lazyModule(() => import('../../customers/customer_picker')),
   routes: lazyModule(() => import('./routes_page')),
   expenses: lazyModule(() => import('../../books/expenses_screen')),
   diagnostics: lazyModule(() => import('../diagnostics_screen')),
