@@ -18,7 +18,7 @@ export interface PageLoadRun {
   endMark: string;
 }
 
-export const loadMarks = { start: 'tavlo-load-start-', end: 'tavlo-load-end-' };
+const loadMarks = { start: 'tavlo-load-start-', end: 'tavlo-load-end-' };
 
 async function load(encoded: Uint8Array, run: number): Promise<Pick<PageLoadRun, 'startMark' | 'endMark'>> {
   // A fresh buffer, moved as the Ledger moves the reply's pieces; copied before the clock starts.

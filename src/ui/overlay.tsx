@@ -51,13 +51,17 @@ export function DialogView<T>({
   actions,
   dismissed,
   onDone,
+  onChoose,
   className,
 }: {
   title: string;
   body: ReactNode;
   actions: DialogAction<T>[];
   dismissed: T;
+  /** After the dialog has gone: the chosen action's value, or `dismissed`. */
   onDone: (value: T) => void;
+  /** As soon as an action is pressed, while the dialog is still closing. */
+  onChoose?: (value: T) => void;
   className?: string;
 }): ReactElement {
   const [open, setOpen] = useState(true);
@@ -67,6 +71,7 @@ export function DialogView<T>({
     if (chosen.current) return;
     chosen.current = { value };
     setOpen(false);
+    onChoose?.(value);
   };
   return (
     <IonModal

@@ -6,6 +6,7 @@ import type { LedgerSnapshot } from '../../workspace/ledger_snapshot';
 import { failureMessage } from '../../workspace/app_exception';
 import { canWrite } from '../../workspace/access';
 import { afterNextPaint } from '../../workspace/background';
+import { markPost } from '../../workspace/post_marks';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use_mounted';
 import { savedNotice } from '../ux';
@@ -153,9 +154,11 @@ export function usePosting(ledger: Ledger, options: PostingOptions): Posting {
         // and the copy is made a slice at a time. The save was confirmed, so it
         // is posted even if the page closes meanwhile; only its result is
         // dropped then.
+        markPost('tap');
         await afterNextPaint();
         const document = await ledger.copyInSteps();
         plan.change(document);
+        markPost('copied');
         await ledger.post(document, plan.operation);
         finish(plan.notice);
       } catch (failure) {
