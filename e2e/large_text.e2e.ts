@@ -191,6 +191,13 @@ test('at 200 % text on a 320 px screen no text overflows, no word breaks, button
   await shown(page).getByRole('button', { name: 'Back' }).click();
   await shown(page).getByRole('button', { name: 'Back' }).click();
 
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.locator('.tv-more ion-card').filter({ hasText: 'Spending, receipts and security returns' }).click();
+  await expect(shown(page).getByText('Operating expenses', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await look(page, info, 'expenses', all);
+  await shown(page).getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Home' }).click();
+
   await page.getByRole('button', { name: 'Delivery routes' }).click();
   await expect(shown(page).getByText('WEEKLY DELIVERY PLAN')).toBeVisible({ timeout: 10_000 });
   await look(page, info, 'delivery routes', all);
