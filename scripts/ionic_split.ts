@@ -32,7 +32,6 @@ export const lazyIonicComponents = [
   'IonInput',
   'IonLabel',
   'IonNote',
-  'IonProgressBar',
   'IonRefresher',
   'IonRefresherContent',
   'IonRippleEffect',

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { IonButton, IonContent, IonFab, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import type { Ledger } from '../workspace/ledger';
@@ -152,12 +152,12 @@ export function Home({ ledger, signOut, startTab }: HomeProps): ReactElement {
           </div>
         </Suspense>
         {tab === ledgerTab && drawn ? (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end" className="tv-home-fab">
+          <div slot="fixed" className="tv-home-fab">
             <IonButton className="tv-fab-button" disabled={ledger.loading || ledger.saving} onClick={() => void actions.entry(null, 'Delivery')}>
               <IonIcon slot="start" icon={add} aria-hidden="true" />
               New entry
             </IonButton>
-          </IonFab>
+          </div>
         ) : null}
       </IonContent>
       <TabBar tab={tab} onSelect={selectTab} />
