@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 
 /** kB as the build prints them: 1,000 bytes. Goals are where the screens should be; limits fail the build. */
 export const budgets = {
-  signIn: { goalKb: 150, limitKb: 165 },
+  signIn: { goalKb: 150, limitKb: 150 },
   signedIn: { goalKb: 200, limitKb: 250 },
 };
 

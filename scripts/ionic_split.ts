@@ -24,6 +24,7 @@ export const lazyIonicComponents = [
   'IonAccordion',
   'IonAccordionGroup',
   'IonButtons',
+  'IonCardContent',
   'IonChip',
   'IonDatetime',
   'IonFab',
@@ -46,24 +47,33 @@ export const lazyIonicComponents = [
 ];
 
 /**
- * Overlays the sign-in screen never opens, by the core module that defines
- * each. @ionic/react defines their elements when it is evaluated, which keeps
- * their code (the largest of Ionic's) in the start-up chunk. The build has
- * @ionic/react skip that, and an import of an overlay from the app's sources
- * gets a module that defines the element first: it loads with the screens
- * that open the overlay, before any of them draws it.
+ * Elements the sign-in screen never draws, by the core module that defines
+ * each: overlays, the page outlet and the navigation elements the app does
+ * not use. @ionic/react defines them when it is evaluated, which keeps their
+ * code (the overlays' the largest of Ionic's) in the start-up chunk. The build
+ * has @ionic/react skip that, and an import of one of these names from the
+ * app's sources gets a module that defines the element first: it loads with
+ * the screens that use it, before any of them draws it.
  */
-export const lazyIonicOverlays: Readonly<Record<string, string>> = {
+export const lazyIonicElements: Readonly<Record<string, string>> = {
   IonModal: '@ionic/core/components/ion-modal.js',
   IonPopover: '@ionic/core/components/ion-popover.js',
   IonToast: '@ionic/core/components/ion-toast.js',
   useIonModal: '@ionic/core/components/ion-modal.js',
   useIonPopover: '@ionic/core/components/ion-popover.js',
   useIonToast: '@ionic/core/components/ion-toast.js',
+  IonRouterOutlet: '@ionic/core/components/ion-router-outlet.js',
+  IonBackButton: '@ionic/core/components/ion-back-button.js',
+  IonNav: '@ionic/core/components/ion-nav.js',
+  IonTabs: '@ionic/core/components/ion-tabs.js',
+  IonTabBar: '@ionic/core/components/ion-tab-bar.js',
+  IonTabButton: '@ionic/core/components/ion-tab-button.js',
+  IonCard: '@ionic/core/components/ion-card.js',
+  IonItem: '@ionic/core/components/ion-item.js',
 };
 
 const prefix = 'virtual:tavlo-ionic/';
-const overlayPrefix = 'virtual:tavlo-overlay/';
+const elementPrefix = 'virtual:tavlo-element/';
 const iconPrefix = 'virtual:tavlo-icon/';
 
 interface Wrapper {
@@ -136,23 +146,27 @@ export function splitImports(code: string, source: string, moved: (name: string)
 }
 
 /**
- * @ionic/react's index with the definitions of `coreModules` taken out: each
+ * @ionic/react's index with the definitions of `coreModules` taken out: an
  * import of a `defineCustomElement` from one of them becomes a function that
- * does nothing (the overlay modules of the app define those elements). Fails
+ * does nothing, and an import of an element class (which a routing wrapper
+ * defines itself) becomes undefined, which the wrapper takes as "defined
+ * elsewhere" (the element modules of the app define those elements). Fails
  * the build when one is not imported as expected.
  */
 export function withoutDefinitions(indexSource: string, coreModules: readonly string[]): string {
   let code = indexSource;
   for (const module of new Set(coreModules)) {
-    const pattern = new RegExp(`import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '${module.replace(/[/.]/g, '\\$&')}';`);
-    const match = pattern.exec(code);
-    if (!match) throw new Error(`ionic_split: @ionic/react does not import ${module} as expected; update scripts/ionic_split.ts.`);
-    code = code.replace(match[0], () => `const ${match[1]} = () => undefined;`);
+    const from = `\\} from '${module.replace(/[/.]/g, '\\$&')}';`;
+    const define = new RegExp(`import \\{ defineCustomElement as (defineCustomElement\\$\\w+) ${from}`).exec(code);
+    const element = define ? null : new RegExp(`import \\{ (Ion\\w+) as (Ion\\w+\\$1) ${from}`).exec(code);
+    if (define) code = code.replace(define[0], () => `const ${define[1]} = () => undefined;`);
+    else if (element) code = code.replace(element[0], () => `const ${element[2]} = undefined;`);
+    else throw new Error(`ionic_split: @ionic/react does not import ${module} as expected; update scripts/ionic_split.ts.`);
   }
   return code;
 }
 
-function overlayModule(name: string, coreModule: string): string {
+function elementModule(name: string, coreModule: string): string {
   return [`import { defineCustomElement } from '${coreModule}';`, `export { ${name} } from '@ionic/react';`, 'defineCustomElement();', ''].join('\n');
 }
 
@@ -181,9 +195,9 @@ export function ionicSplit(names: readonly string[] = lazyIonicComponents): Plug
       icons = readIcons(readFileSync(join(dirname(require.resolve('ionicons/icons')), 'index.mjs'), 'utf8'));
     },
     async resolveId(source, importer) {
-      if (source.startsWith(prefix) || source.startsWith(iconPrefix) || source.startsWith(overlayPrefix)) return `\0${source}`;
-      // What a wrapper or overlay module imports resolves as it does for @ionic/react itself: the same copies.
-      if (importer?.startsWith(`\0${prefix}`) || importer?.startsWith(`\0${overlayPrefix}`)) return this.resolve(source, indexPath, { skipSelf: true });
+      if (source.startsWith(prefix) || source.startsWith(iconPrefix) || source.startsWith(elementPrefix)) return `\0${source}`;
+      // What a wrapper or element module imports resolves as it does for @ionic/react itself: the same copies.
+      if (importer?.startsWith(`\0${prefix}`) || importer?.startsWith(`\0${elementPrefix}`)) return this.resolve(source, indexPath, { skipSelf: true });
       return null;
     },
     load(id) {
@@ -192,11 +206,11 @@ export function ionicSplit(names: readonly string[] = lazyIonicComponents): Plug
         const icon = icons.get(name);
         return icon === undefined ? null : { code: `export const ${name} = ${icon};\n`, moduleSideEffects: false };
       }
-      if (id.startsWith(`\0${overlayPrefix}`)) {
-        const name = id.slice(overlayPrefix.length + 1);
-        const coreModule = lazyIonicOverlays[name];
-        // Not free of side effects: evaluating it defines the overlay's element.
-        return coreModule === undefined ? null : { code: overlayModule(name, coreModule), moduleSideEffects: true };
+      if (id.startsWith(`\0${elementPrefix}`)) {
+        const name = id.slice(elementPrefix.length + 1);
+        const coreModule = lazyIonicElements[name];
+        // Not free of side effects: evaluating it defines the element.
+        return coreModule === undefined ? null : { code: elementModule(name, coreModule), moduleSideEffects: true };
       }
       if (!id.startsWith(`\0${prefix}`)) return null;
       const name = id.slice(prefix.length + 1);
@@ -204,12 +218,12 @@ export function ionicSplit(names: readonly string[] = lazyIonicComponents): Plug
       return wrapper ? moduleOf(name, wrapper) : null;
     },
     transform(code, id) {
-      if (id === indexPath) return { code: withoutDefinitions(code, Object.values(lazyIonicOverlays)), map: null };
+      if (id === indexPath) return { code: withoutDefinitions(code, Object.values(lazyIonicElements)), map: null };
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id)) return null;
       let result: string | null = null;
       if (code.includes('@ionic/react')) {
         result = splitImports(code, '@ionic/react', (name) => wanted.has(name), prefix);
-        result = splitImports(result ?? code, '@ionic/react', (name) => name in lazyIonicOverlays, overlayPrefix) ?? result;
+        result = splitImports(result ?? code, '@ionic/react', (name) => name in lazyIonicElements, elementPrefix) ?? result;
       }
       const current = result ?? code;
       if (current.includes('ionicons/icons')) result = splitImports(current, 'ionicons/icons', (name) => icons.has(name), iconPrefix) ?? result;
