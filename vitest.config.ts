@@ -30,6 +30,7 @@ const browserDeps = [
   '@capacitor/haptics',
   '@capacitor/keyboard',
   '@capacitor/share',
+  '@capacitor/filesystem',
   '@capacitor/text-zoom',
   // Imported by the browser tests' setup file and by every screen test.
   'vitest-browser-react',

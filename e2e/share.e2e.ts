@@ -4,6 +4,7 @@
 // the expense book. The share sheet and the links the app follows are caught
 // where the app hands them to the browser.
 import type { Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { demoAccounts, expect, signIn, test } from './fixtures.ts';
 import { today } from '../src/rules/format.ts';
@@ -26,6 +27,11 @@ const entries = [
   { id: 'M-3', customer: 'C-1', date: day, type: 'Delivery', qty: 3, returned: 1, rate: 280, amount: 840, paid: 500, method: 'Cash', driver: '', note: '=cmd' },
   { id: 'M-4', customer: 'C-2', date: day, type: 'Payment', qty: 0, returned: 0, rate: 0, amount: 0, paid: 400, method: 'Cash', driver: '', note: 'Paid, "in full"' },
 ];
+
+/** The text of a PDF in reading order (poppler's pdftotext, a system part of the test run). */
+function pdfPlainText(pdf: Buffer): string {
+  return execFileSync('pdftotext', ['-layout', '-', '-'], { input: pdf }).toString('utf8').replace(/[ \t]+/g, ' ');
+}
 
 async function api(page: Page, token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
   const response = await page.request.fetch(path, { method, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, data: body === undefined ? undefined : JSON.stringify(body) });
@@ -113,6 +119,9 @@ test('a statement is shared, sent on WhatsApp and printed; Call and WhatsApp sit
   const pdf = await page.pdf({ format: 'A4' });
   expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
   expect(pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g)).toHaveLength(1);
+  // The figures as the printed page carries them, read back out of the PDF.
+  const pdfText = pdfPlainText(pdf);
+  for (const figure of ['Star Bakery', 'Balance at end', 'PKR 800 Due', 'PKR 1,400', '5 bottles', 'JazzCash']) expect(pdfText).toContain(figure);
   await page.emulateMedia({ media: 'screen' });
 });
 
@@ -160,7 +169,7 @@ test('the ledger’s view and the expense book’s range download as CSV', async
   await expect(page.getByText('2 transactions', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/shots/e2e-ledger-export.png' });
   const ledgerFile = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Export the transactions in view as CSV' }).click();
+  await page.getByRole('button', { name: 'Export CSV of the transactions in view' }).click();
   const ledger = await ledgerFile;
   expect(ledger.suggestedFilename()).toBe(`ledger-${day}.csv`);
   expect(csvRows(readFileSync(await ledger.path(), 'utf8'))).toEqual([

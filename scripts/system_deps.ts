@@ -60,6 +60,13 @@ export const systemParts: SystemPart[] = [
     },
   },
   {
+    name: 'pdftotext',
+    debianPackage: 'poppler-utils',
+    // The printed statement is read back out of its PDF.
+    needed: () => true,
+    present: () => onPath('pdftotext'),
+  },
+  {
     name: 'PostgreSQL server (initdb, pg_ctl)',
     debianPackage: 'postgresql',
     needed: () => filesMatch('server/store', /^postgres.*\.test\.ts$/),

@@ -76,6 +76,8 @@ export function ExpensesScreen(p: { ledger: Ledger; category: string }): ReactEl
   const sheet = useRef<JsonMap | null>(null);
   const loads = useRef(0);
 
+  // The app is not built with the React Compiler; this memo keeps the callback stable for the effect below.
+  // eslint-disable-next-line react-hooks/preserve-manual-memoization
   const load = useCallback(async (): Promise<void> => {
     // Only the latest fetch lands; an older reply arriving late is dropped.
     const run = ++loads.current;
@@ -95,6 +97,8 @@ export function ExpensesScreen(p: { ledger: Ledger; category: string }): ReactEl
   }, [ledger, mounted]);
 
   useEffect(() => {
+    // The list is fetched when the screen opens; its loading state is set as the fetch starts.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void load();
   }, [load]);
 

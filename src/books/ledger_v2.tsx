@@ -104,7 +104,7 @@ function LedgerRows(p: {
         action={
           view.count > 0 ? (
             <ExportCsvButton
-              label="Export the transactions in view as CSV"
+              label="Export CSV of the transactions in view"
               fileName={`ledger-${todayText()}.csv`}
               build={() => ledgerCsv(Array.from({ length: view.count }, (_, i) => view.entryAt(i, newestFirst)), customerNaming(snapshot))}
             />

@@ -66,7 +66,7 @@ export function InfoRow({ label, value }: { label: string; value: string }): Rea
   return (
     <div className="tv-info-row">
       <div className="tv-info-label">{label}</div>
-      <div className="tv-info-value tv-selectable">{value === '' ? 'Not provided' : value}</div>
+      <div className="tv-info-value tv-selectable" dir="auto">{value === '' ? 'Not provided' : value}</div>
     </div>
   );
 }

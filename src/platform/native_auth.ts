@@ -1,6 +1,6 @@
 // The phone's side of the sign-in channel "app.tavlo.mobile/auth": the
 // platform's own Google account sign-in, through a Capacitor Google sign-in
-// plugin (@capgo/capacitor-social-login, registered as "SocialLogin"). The
+// plugin (@capgo/capacitor-social-login). The
 // workspace server checks the Google ID token it hands out against
 // OIDC_AUDIENCE, the web client id the plugin is initialised with.
 //   "token"  — the current ID token; a token about to run out is renewed
@@ -11,7 +11,7 @@
 //   "logout" — signs the account out of the app.
 // The token lives in memory only, as long as the app runs.
 
-import { registerPlugin } from '@capacitor/core';
+import type { SocialLogin } from '@capgo/capacitor-social-login';
 import { MethodChannel } from './channel';
 import type { MethodCallHandler } from './channel';
 
@@ -32,6 +32,24 @@ export interface GoogleClientIds {
   /** The web client id: the audience of the ID tokens (OIDC_AUDIENCE on the server). */
   webClientId: string;
   iOSClientId?: string;
+}
+
+/**
+ * The installed plugin, loaded only inside the phone app: its module also
+ * carries browser sign-in code that the web build never runs.
+ */
+function installedPlugin(): GoogleSignInPlugin {
+  let loading: Promise<typeof SocialLogin> | null = null;
+  const plugin = () => (loading ??= import('@capgo/capacitor-social-login').then((m) => m.SocialLogin));
+  return {
+    initialize: async (options) => (await plugin()).initialize(options),
+    login: async (options) => {
+      const reply = await (await plugin()).login(options);
+      return { provider: reply.provider, result: { idToken: 'idToken' in reply.result ? reply.result.idToken : null } };
+    },
+    logout: async (options) => (await plugin()).logout(options),
+    isLoggedIn: async (options) => (await plugin()).isLoggedIn(options),
+  };
 }
 
 /** Renewed this long before it runs out, so a request never carries a token that expires on the way. */
@@ -69,7 +87,7 @@ function isCancel(error: unknown): boolean {
 export function installNativeAuth(
   options: { plugin?: GoogleSignInPlugin; clientIds?: GoogleClientIds | null; now?: () => number } = {},
 ): () => void {
-  const plugin = options.plugin ?? registerPlugin<GoogleSignInPlugin>('SocialLogin');
+  const plugin = options.plugin ?? installedPlugin();
   const clientIds = options.clientIds === undefined ? buildClientIds() : options.clientIds;
   const now = options.now ?? Date.now;
   let token: string | null = null;

@@ -64,21 +64,19 @@ export type FileOutcome = 'shared' | 'downloaded' | 'cancelled';
 
 /**
  * A file for another program (a CSV for the accountant): downloaded in a
- * browser; on a phone offered to the share sheet as a file where the web view
- * can share files, else as its text under the file's name.
+ * browser; on a phone written to the app's cache folder and offered to the
+ * share sheet as that file.
  */
 export async function shareFile(name: string, mime: string, content: string): Promise<FileOutcome> {
   if (!native()) {
     download(name, mime, content);
     return 'downloaded';
   }
+  // Loaded only on phones: the browser build never writes files.
+  const { Directory, Encoding, Filesystem } = await import('@capacitor/filesystem');
+  const written = await Filesystem.writeFile({ path: name, data: content, directory: Directory.Cache, encoding: Encoding.UTF8 });
   try {
-    const file = new File([content], name, { type: mime });
-    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
-      await navigator.share({ files: [file], title: name });
-    } else {
-      await Share.share({ title: name, text: content, dialogTitle: name });
-    }
+    await Share.share({ title: name, files: [written.uri], dialogTitle: name });
     return 'shared';
   } catch (failure) {
     if (isCancel(failure)) return 'cancelled';

@@ -20,6 +20,8 @@ export function DiagnosticsScreen(): ReactElement {
   const [error, setError] = useState<string | null>(null);
   const shown = useMounted();
 
+  // The app is not built with the React Compiler; this memo keeps the callback stable for the effect below.
+  // eslint-disable-next-line react-hooks/preserve-manual-memoization
   const reload = useCallback(async () => {
     const next = await TavloDiagnostics.status();
     if (shown.current) setStatus(next);
@@ -27,6 +29,8 @@ export function DiagnosticsScreen(): ReactElement {
 
   useEffect(() => {
     // A status that cannot be read leaves the progress bar; no message for that.
+    // The status is read when the screen opens and lands in state once it is in.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     reload().catch(() => undefined);
   }, [reload]);
 

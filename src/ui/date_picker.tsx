@@ -1,5 +1,7 @@
+import { useCallback, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { IonDatetime, IonModal } from '@ionic/react';
+import { mendCalendar } from './calendar_aria';
 import './date_picker.css';
 
 export interface DatePickerProps {
@@ -29,9 +31,20 @@ export interface DatePickerProps {
  * app does.
  */
 export function DatePicker(p: DatePickerProps): ReactElement {
+  const unmend = useRef<() => void>(() => undefined);
+  const calendar = useCallback((datetime: HTMLIonDatetimeElement | null) => {
+    unmend.current();
+    unmend.current = datetime ? mendCalendar(datetime) : () => undefined;
+  }, []);
   return (
-    <IonModal isOpen={p.open} className={p.className ? `tv-date-modal ${p.className}` : 'tv-date-modal'} onDidDismiss={p.onClose}>
+    <IonModal
+      isOpen={p.open}
+      className={p.className ? `tv-date-modal ${p.className}` : 'tv-date-modal'}
+      aria-label={p.title ?? 'Choose a date'}
+      onDidDismiss={p.onClose}
+    >
       <IonDatetime
+        ref={calendar}
         presentation="date"
         min={p.min}
         max={p.max}

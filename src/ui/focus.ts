@@ -1,9 +1,13 @@
 // Keyboard focus in the posting forms.
 
-/** Closes the on-screen keyboard by taking the focus away from the field that holds it. */
+/**
+ * Closes the on-screen keyboard by taking the focus away from the text field
+ * that holds it. A button or chip keeps its focus: a keyboard user pressed it
+ * and goes on from there (and gets it back when what it opened closes).
+ */
 export function blurActive(): void {
   const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+  if (active instanceof HTMLElement && active.matches('input, textarea, [contenteditable="true"]')) active.blur();
 }
 
 /**

@@ -52,7 +52,15 @@ export function ChoiceMenu(p: {
         <span className="tv-menu-label">{p.label}</span>
         <IonIcon className="tv-menu-caret" icon={caretDown} aria-hidden="true" />
       </button>
-      <IonPopover isOpen={anchor !== null} event={anchor ?? undefined} className="tv-menu-popover" onDidDismiss={() => setAnchor(null)}>
+      {/* Ionic marks the popover aria-modal, which only a dialog may carry: it is one, named as its menu. */}
+      <IonPopover
+        isOpen={anchor !== null}
+        event={anchor ?? undefined}
+        className="tv-menu-popover"
+        role="dialog"
+        aria-label={p.tooltip}
+        onDidDismiss={() => setAnchor(null)}
+      >
         <div role="menu" aria-label={p.tooltip} className={p.menuClassName ? `tv-menu ${p.menuClassName}` : 'tv-menu'}>
           {p.choices.map((choice) => {
             const selected = choice.value === p.current;

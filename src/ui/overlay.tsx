@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonButton, IonModal } from '@ionic/react';
+import { focusedControl, returnFocus } from './focus_return';
 import './overlay.css';
 
 /**
@@ -11,6 +12,8 @@ import './overlay.css';
  */
 export function presentOverlay<T>(build: (finish: (value: T) => void) => ReactElement): Promise<T> {
   return new Promise<T>((resolve) => {
+    // Closing gives the focus back to the control that opened the overlay.
+    const opener = focusedControl();
     const host = document.createElement('div');
     (document.querySelector('ion-app') ?? document.body).appendChild(host);
     const root = createRoot(host);
@@ -23,6 +26,7 @@ export function presentOverlay<T>(build: (finish: (value: T) => void) => ReactEl
       setTimeout(() => {
         root.unmount();
         host.remove();
+        returnFocus(opener);
       }, 0);
     };
     root.render(build(finish));
@@ -68,7 +72,7 @@ export function DialogView<T>({
     <IonModal
       isOpen={open}
       className={className ? `tv-dialog ${className}` : 'tv-dialog'}
-      aria-labelledby={titleId}
+      aria-label={title}
       onDidDismiss={() => onDone(chosen.current ? chosen.current.value : dismissed)}
     >
       <div className="tv-dialog-box">

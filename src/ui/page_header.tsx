@@ -1,7 +1,9 @@
+import { useEffect, useRef } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from './navigator';
+import { focusInto } from './focus_return';
 
 /**
  * The app bar of a pushed page: a back button that leaves the page as the
@@ -11,6 +13,9 @@ import { useNavigator } from './navigator';
  */
 export function PageHeader(p: { title: ReactNode; titleClassName?: string; end?: ReactNode; children?: ReactNode }): ReactElement {
   const navigator = useNavigator();
+  // The page opens with the focus on its title, where a screen reader starts reading it.
+  const title = useRef<HTMLIonTitleElement>(null);
+  useEffect(() => focusInto(title.current), []);
   return (
     <IonHeader>
       <IonToolbar>
@@ -19,7 +24,9 @@ export function PageHeader(p: { title: ReactNode; titleClassName?: string; end?:
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle className={p.titleClassName}>{p.title}</IonTitle>
+        <IonTitle ref={title} tabIndex={-1} className={p.titleClassName ? `tv-focus-target ${p.titleClassName}` : 'tv-focus-target'}>
+          {p.title}
+        </IonTitle>
         {p.end}
       </IonToolbar>
       {p.children}

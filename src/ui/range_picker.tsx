@@ -75,6 +75,7 @@ export function RangePicker(p: { open: boolean; range: DayRange; onDone: (range:
       ref={modal}
       isOpen={p.open}
       className="expenses-range"
+      aria-label="Select range"
       onWillPresent={() => {
         chosen.current = null;
       }}

@@ -15,6 +15,7 @@ export function FormText(p: {
 }): ReactElement {
   return (
     <IonInput
+      dir="auto"
       className={`expense-form__input${p.error ? ' ion-invalid ion-touched' : ''}`}
       fill="outline"
       labelPlacement="floating"

@@ -6,6 +6,7 @@ import { textOf } from '../../rules/text';
 import { detailLines } from './detail_lines';
 import type { Efficiency } from './detail_lines';
 import { isVoided } from './expense_filters';
+import { nameDialog } from '../../ui/dialog_name';
 
 function Lines(p: {
   expense: JsonMap;
@@ -78,6 +79,7 @@ export function DetailSheet(p: {
   return (
     <IonModal
       isOpen={expense !== null}
+      onWillPresent={(e) => nameDialog(e.target, expense ? detailLines(expense, p.customerName, p.efficiency).category : '')}
       onDidDismiss={p.onClose}
       breakpoints={[0, 0.75, 1]}
       initialBreakpoint={0.75}

@@ -18,7 +18,7 @@ export function ExpenseRow(p: { expense: JsonMap; onOpen: (expense: JsonMap) => 
         <IonIcon slot="start" icon={expense.category === 'Security Return' ? walletOutline : receiptOutline} aria-hidden="true" />
         <IonLabel>
           <h3>{textOf(expense.category)}</h3>
-          <p>{subtitle}</p>
+          <p dir="auto">{subtitle}</p>
         </IonLabel>
         <span slot="end" className={voided ? 'expenses-row__amount is-voided' : 'expenses-row__amount'}>
           PKR {expenseMoney(num(expense.amount))}

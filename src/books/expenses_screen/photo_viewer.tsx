@@ -2,11 +2,17 @@ import type { ReactElement } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { nameDialog } from '../../ui/dialog_name';
 
 /** A photo that can be pinched, zoomed and panned. */
 export function PhotoViewer(p: { photo: { title: string; url: string } | null; onClose: () => void }): ReactElement {
   return (
-    <IonModal isOpen={p.photo !== null} onDidDismiss={p.onClose} className="expenses-photo">
+    <IonModal
+      isOpen={p.photo !== null}
+      onWillPresent={(e) => nameDialog(e.target, p.photo?.title ?? '')}
+      onDidDismiss={p.onClose}
+      className="expenses-photo"
+    >
       <IonHeader>
         <IonToolbar>
           <IonTitle>{p.photo?.title}</IonTitle>

@@ -43,7 +43,7 @@ export function VoidDialog(p: { open: boolean; onDone: (reason: string | null) =
       ref={modal}
       isOpen={p.open}
       className="tv-dialog"
-      aria-labelledby="expenses-void-title"
+      aria-label="Void expense?"
       onWillPresent={() => {
         chosen.current = null;
       }}

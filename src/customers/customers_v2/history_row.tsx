@@ -33,7 +33,9 @@ export function CustomerHistoryRow(p: { entry: JsonMap }): ReactElement {
         <span className="tv-ch-title">
           {type} · {displayDate(p.entry.date)}
         </span>
-        <span className="tv-ch-sub">{historySubtitle(p.entry)}</span>
+        <span className="tv-ch-sub" dir="auto">
+          {historySubtitle(p.entry)}
+        </span>
       </span>
       <IonRippleEffect />
     </button>

@@ -1,8 +1,9 @@
-import type { KeyboardEvent, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { IonButton, IonChip, IonIcon, IonInput, IonLabel, IonSelect, IonSelectOption } from '@ionic/react';
 import { calendarOutline, receiptOutline, searchOutline } from 'ionicons/icons';
 import type { DeliveryRoutePlan } from '../../rules/routes_model';
 import { StudioPanel } from '../../forms/studio_ui';
+import { radioChip, radioTabStop } from '../../ui/chip_keys';
 import { carOptions, excludedLine } from './header_texts';
 
 const progressChoices = [
@@ -10,6 +11,7 @@ const progressChoices = [
   { value: 'pending', label: 'To visit' },
   { value: 'delivered', label: 'Delivered' },
 ] as const;
+const progressValues = progressChoices.map((choice) => choice.value);
 
 export interface RoutesHeaderProps {
   plan: DeliveryRoutePlan;
@@ -32,13 +34,6 @@ function CountTile(p: { value: number; label: string }): ReactElement {
       <span className="routes-tile__label">{p.label}</span>
     </div>
   );
-}
-
-function onChoiceKey(e: KeyboardEvent, choose: () => void): void {
-  if (e.key === 'Enter' || e.key === ' ') {
-    e.preventDefault();
-    choose();
-  }
 }
 
 /** Everything above the stop cards: the plan's day and counts, and the controls that shape it. */
@@ -104,18 +99,17 @@ export function RoutesHeader(p: RoutesHeaderProps): ReactElement {
       </IonInput>
 
       <div className="routes-chips" role="radiogroup" aria-label="Delivery progress">
-        {progressChoices.map((choice) => {
+        {progressChoices.map((choice, index) => {
           const selected = p.progress === choice.value;
-          const choose = () => p.onProgress(choice.value);
           return (
             <IonChip
               key={choice.value}
               className={selected ? 'tv-selected' : undefined}
-              role="radio"
-              aria-checked={selected ? 'true' : 'false'}
-              tabIndex={0}
-              onClick={choose}
-              onKeyDown={(e) => onChoiceKey(e, choose)}
+              {...radioChip({
+                checked: selected,
+                tabStop: radioTabStop(progressValues, p.progress, index),
+                onChoose: () => p.onProgress(choice.value),
+              })}
             >
               <IonLabel>{choice.label}</IonLabel>
             </IonChip>

@@ -14,9 +14,13 @@ export const StopCard = memo(function StopCard(p: { stop: RouteStop; onOpen: (cu
     <div className="routes-stop-slot">
       <button type="button" className={delivered ? 'routes-stop routes-stop--delivered' : 'routes-stop'} onClick={() => p.onOpen(p.stop.customer)}>
         <span className="routes-stop__route">{t.route}</span>
-        <span className="routes-stop__name">{t.name}</span>
+        <span className="routes-stop__name" dir="auto">{t.name}</span>
         <span className="routes-stop__line">{t.idLine}</span>
-        {t.address !== null && <span className="routes-stop__line">{t.address}</span>}
+        {t.address !== null && (
+          <span className="routes-stop__line" dir="auto">
+            {t.address}
+          </span>
+        )}
         <span className="routes-stop__small">{t.contact}</span>
         <span className="routes-stop__progress">
           <IonIcon className="routes-stop__status" icon={delivered ? checkmarkCircle : timeOutline} aria-hidden="true" />

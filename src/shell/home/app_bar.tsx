@@ -54,7 +54,7 @@ function IconAction({ label, icon, disabled, onClick }: { label: string; icon: s
       onPointerCancel={release}
       onPointerLeave={release}
     >
-      <IonIcon slot="icon-only" icon={icon} />
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
     </IonButton>
   );
 }

@@ -45,9 +45,15 @@ export const CustomerRow = memo(function CustomerRow(p: {
       <span className="tv-cl-main" aria-hidden="true">
         <span className="tv-cl-top">
           <span className="tv-cl-who">
-            <span className="tv-cl-name">{entry.name}</span>
+            <span className="tv-cl-name" dir="auto">
+              {entry.name}
+            </span>
             <span className="tv-cl-id">ID {entry.code}</span>
-            {area ? <span className="tv-cl-area">{area}</span> : null}
+            {area ? (
+              <span className="tv-cl-area" dir="auto">
+                {area}
+              </span>
+            ) : null}
           </span>
           {p.narrow ? null : balance}
           <IonIcon className="tv-cl-chevron" icon={chevronForward} />

@@ -6,6 +6,7 @@ import { FormSection } from '../kit';
 import { deliveryTruckOutline } from '../../../ui/icons';
 import { CustomerField } from './text_field';
 import { scheduleSummary } from './customer_draft';
+import { actionChip, checkChip } from '../../../ui/chip_keys';
 
 /** Route car with the cars already in use, the seven day chips and the week's summary. */
 export function ScheduleSection(p: {
@@ -31,7 +32,7 @@ export function ScheduleSection(p: {
       {p.cars.length > 0 ? (
         <div className="tv-cf-chips" role="group" aria-label="Route cars in use">
           {p.cars.map((car) => (
-            <IonChip key={car} outline disabled={p.disabled} onClick={() => (p.disabled ? undefined : p.onCar(car))}>
+            <IonChip key={car} outline disabled={p.disabled} {...actionChip({ disabled: p.disabled, onPress: () => p.onCar(car) })}>
               <IonIcon icon={deliveryTruckOutline} aria-hidden="true" />
               {car}
             </IonChip>
@@ -45,12 +46,10 @@ export function ScheduleSection(p: {
           return (
             <IonChip
               key={day}
-              role="checkbox"
-              aria-checked={selected ? 'true' : 'false'}
-              aria-selected={selected ? 'true' : 'false'}
+              {...checkChip({ checked: selected, disabled: p.disabled, onToggle: (on) => p.onDay(day, on) })}
+              className={selected ? 'tv-selected' : undefined}
               outline={!selected}
               disabled={p.disabled}
-              onClick={() => (p.disabled ? undefined : p.onDay(day, !selected))}
             >
               {selected ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
               {day}

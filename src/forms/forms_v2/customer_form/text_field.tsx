@@ -58,6 +58,8 @@ export function CustomerField(o: FieldOptions): ReactElement {
     errorText: o.error ?? undefined,
     autocapitalize: o.words ? 'words' : 'off',
     enterkeyhint: o.onDone ? ('done' as const) : ('next' as const),
+    // Urdu typed in any field reads right to left; a Latin name or a phone number stays left to right.
+    dir: 'auto',
     onKeyDown,
   };
   const icon = <IonIcon slot="start" icon={o.icon} aria-hidden="true" />;

@@ -3,6 +3,7 @@ import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { cashOutline, libraryOutline, walletOutline } from 'ionicons/icons';
 import type { EntryType } from './entry_draft';
 import { entryTypes, paymentMethods } from './entry_draft';
+import { radioChip, radioTabStop } from '../../../ui/chip_keys';
 
 /** Three equal buttons; the current type is drawn filled. */
 export function TypeSelector(p: { type: EntryType; disabled: boolean; onType: (type: EntryType) => void }): ReactElement {
@@ -33,14 +34,17 @@ function methodIcon(method: string): string {
 export function MethodChips(p: { method: string; disabled: boolean; onMethod: (method: string) => void }): ReactElement {
   return (
     <div className="tv-entry-methods" role="radiogroup" aria-label="Payment method">
-      {paymentMethods.map((method) => (
+      {paymentMethods.map((method, index) => (
         <IonChip
           key={method}
-          role="radio"
-          aria-checked={method === p.method ? 'true' : 'false'}
+          {...radioChip({
+            checked: method === p.method,
+            tabStop: radioTabStop(paymentMethods, p.method, index),
+            disabled: p.disabled,
+            onChoose: () => p.onMethod(method),
+          })}
           className={method === p.method ? 'tv-selected' : undefined}
           disabled={p.disabled}
-          onClick={() => p.onMethod(method)}
         >
           <IonIcon icon={methodIcon(method)} aria-hidden="true" />
           <IonLabel>{method}</IonLabel>

@@ -25,7 +25,7 @@ export function CustomerRow(p: { customer: JsonMap | null; missing: boolean; dis
           {p.customer ? initial : '?'}
         </span>
         <span className="tv-entry-row-main">
-          <span className="tv-entry-customer-name">{p.customer ? name : 'Choose a customer'}</span>
+          <span className="tv-entry-customer-name" dir="auto">{p.customer ? name : 'Choose a customer'}</span>
           <span className="tv-entry-customer-sub">{p.customer ? 'ID ' + code(p.customer) : 'Search name, ID, phone or area'}</span>
         </span>
         <IonIcon className="tv-entry-chevron" icon={chevronDown} aria-hidden="true" />

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
@@ -7,6 +7,7 @@ import { PageHeader } from '../../../ui/page_header';
 import { useMounted } from '../../../ui/use_mounted';
 import { confirmDialog } from '../../../ui/overlay';
 import { useKeyboard } from './use_keyboard';
+import { focusedControl, returnFocus } from '../../../ui/focus_return';
 import './kit.css';
 
 export interface DraftShellProps {
@@ -47,7 +48,18 @@ export function DraftShell({ title, actionLabel, footnote, dirty, saving, saved,
   const asking = useRef(false);
   const mounted = useMounted();
   const current = useRef({ dirty, saving, saved });
-  current.current = { dirty, saving, saved };
+  useLayoutEffect(() => {
+    current.current = { dirty, saving, saved };
+  });
+
+  // A refused post leaves the form open: the focus, dropped while the button
+  // waited, comes back to the button so the user can try again from there.
+  const action = useRef<HTMLIonButtonElement>(null);
+  const wasSaving = useRef(saving);
+  useEffect(() => {
+    if (wasSaving.current && !saving && !saved && focusedControl() === null) returnFocus(action.current);
+    wasSaving.current = saving;
+  }, [saving, saved]);
 
   const guard = useCallback(async (): Promise<boolean> => {
     const now = current.current;
@@ -67,6 +79,9 @@ export function DraftShell({ title, actionLabel, footnote, dirty, saving, saved,
   }, [mounted]);
 
   // A page that may close freely installs no guard, so nothing holds it (the iOS swipe follows it directly).
+  // `leaving` is read here on purpose: once the user chose Discard the page is closing, and the
+  // guard goes with the next render; a state would redraw a page on its way out.
+  // eslint-disable-next-line react-hooks/refs
   useLeaveGuard(leaving.current || saved || (!dirty && !saving) ? null : guard);
 
   const status = statusOf(saving, dirty);
@@ -87,7 +102,7 @@ export function DraftShell({ title, actionLabel, footnote, dirty, saving, saved,
         </div>
       </IonContent>
       <IonFooter className="tv-draft-bar" style={{ transform: `translateY(${-keyboard.inset}px)` }}>
-        <IonButton expand="block" className="tv-draft-action" disabled={saving || locked} onClick={() => onSubmit()}>
+        <IonButton ref={action} expand="block" className="tv-draft-action" disabled={saving || locked} onClick={() => onSubmit()}>
           {saving ? (
             <>
               <IonSpinner name="circular" className="tv-draft-spinner" aria-hidden="true" />

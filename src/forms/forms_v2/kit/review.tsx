@@ -28,7 +28,7 @@ export function ReviewRow({ label, value, strong = false }: { label: string; val
   return (
     <div className="tv-review-row">
       <span className="tv-review-label">{label}</span>
-      <span className={strong ? 'tv-review-value tv-review-strong' : 'tv-review-value'}>{value}</span>
+      <span className={strong ? 'tv-review-value tv-review-strong' : 'tv-review-value'} dir="auto">{value}</span>
     </div>
   );
 }
