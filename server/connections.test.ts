@@ -83,6 +83,20 @@ describe('connections', () => {
     }
   });
 
+  // A sign-out needs no body: it is answered, and the connection closed, without waiting for one.
+  it.each([
+    ['without a token', '', /^HTTP\/1\.1 401 /],
+    ['with a token that is already gone', 'Authorization: Bearer gone\r\n', /^HTTP\/1\.1 200 /],
+  ])('answers a sign-out %s at once, never reading its slow body', async (_case, auth, status) => {
+    const { port } = await serve({ requestTimeoutMs: 20_000 });
+    const head = `POST /auth/logout HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 4000\r\n${auth}\r\n{`;
+    const end = await slowClient(port, head).closed;
+    expect(end.reply).toMatch(status);
+    expect(end.reply).toMatch(/\r\nconnection: close\r\n/i);
+    // The request time-out (20 s) is what would end a connection whose body is waited for.
+    expect(end.ms).toBeLessThan(10_000);
+  });
+
   it('still delivers the refusal of a big upload it does not read, instead of a reset', async () => {
     const { url } = await serve();
     const body = JSON.stringify({ filler: 'x'.repeat(20_000_000) });

@@ -41,6 +41,10 @@ const cases: Case[] = [
   ['no operation', 'PUT', '/api/state', JSON.stringify({ data: good.data, revision: 0 }), 400],
   ['an operation over two lines', 'PUT', '/api/state', JSON.stringify({ ...good, operation: 'a\nb' }), 400],
   ['an extra top-level key', 'PUT', '/api/state', JSON.stringify({ ...good, force: true }), 400],
+  // A refusal that names the caller's field or id shows it on one line, whatever it holds.
+  ['an extra key over two lines', 'PUT', '/api/state', JSON.stringify({ ...good, 'force\nnow': true }), 400],
+  ['an expense field with a line separator', 'POST', '/api/expenses', JSON.stringify({ 'x\u2028y\u202e': 1 }), 400],
+  ['two entries with one id that holds a line break', 'PUT', '/api/state', withData({ customers: [], entries: [{ id: 'a\r\nb' }, { id: 'a\r\nb' }] }), 400],
   ['a reason that is a list', 'POST', '/api/expenses/EX-1/void', '{"reason": ["x"]}', 400],
   ['a state over its limit', 'PUT', '/api/state', huge(bodyLimits.state), 413],
   ['an expense over its limit', 'POST', '/api/expenses', JSON.stringify({ id: 'x'.repeat(bodyLimits.expense) }), 413],
@@ -55,7 +59,8 @@ describe('malformed bodies', () => {
     expect(reply.statusCode).toBe(status);
     const body = reply.json();
     expect(Object.keys(body)).toEqual(['error']);
-    expect(body.error).toMatch(/^[^\n]{1,200}$/);
+    // eslint-disable-next-line no-control-regex
+    expect(body.error).toMatch(/^[^\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]{1,200}$/);
     expect(body.error).not.toMatch(/at .*\.ts:\d+|node_modules|FST_/);
   });
 

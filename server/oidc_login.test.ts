@@ -121,6 +121,26 @@ describe('browser sign-in against a real provider', () => {
     expect((await fresh.request(done)).status).toBe(400);
   });
 
+  it('trades a return code only in the browser the sign-in came back to', async () => {
+    const browser = new ScriptedBrowser();
+    const code = await returnCode(browser, await toCallback(browser, 'asma@tavlo.test'));
+    // A link carrying someone's fresh code, opened in another browser, signs that browser in as no one.
+    const forged = await session(new ScriptedBrowser(), code);
+    expect(forged.status).toBe(401);
+    expect(await forged.json()).toEqual({ error: 'This sign-in has expired. Please sign in again.' });
+    // The attempt spent it.
+    expect((await session(browser, code)).status).toBe(401);
+
+    const again = new ScriptedBrowser();
+    const callback = await toCallback(again, 'asma@tavlo.test');
+    const back = await again.request(callback);
+    expect(back.headers.getSetCookie()).toContainEqual(expect.stringMatching(/^tavlo_signin=; Path=\/auth\/callback; Max-Age=0/));
+    expect(back.headers.getSetCookie()).toContainEqual(expect.stringMatching(/^tavlo_return=[\w-]+; Path=\/auth\/session; Max-Age=60; HttpOnly; SameSite=Lax$/));
+    const traded = await session(again, new URL(back.headers.get('location') ?? '').hash.replace('#signin=', ''));
+    expect(traded.status).toBe(200);
+    expect(traded.headers.getSetCookie()).toContainEqual(expect.stringMatching(/^tavlo_return=; Path=\/auth\/session; Max-Age=0/));
+  });
+
   it('says plainly when the account has no role, and when its e-mail is not verified', async () => {
     const stranger = new ScriptedBrowser();
     const noRole = await stranger.request(await toCallback(stranger, 'stranger@<b>example</b>.test'));

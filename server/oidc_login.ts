@@ -20,6 +20,7 @@ import { bearerToken, oidcVerifier, tokenDigest, VerifierUnavailableError } from
 import type { OidcSettings, Verifier } from './auth.ts';
 import { isLoopbackUrl, providerUrlProblem } from './settings.ts';
 import type { AuthMode } from './settings.ts';
+import { bodyUnread, closeAfterReply } from './connections.ts';
 import { Refusal } from './refusals.ts';
 import { issueSession, OneTimeCodes, oneTimeCodeLifetimeMs, randomSecret, revokeSession, sessionLifetimeMs } from './sessions.ts';
 import { sendSignInPage, signInPages } from './sign_in_page.ts';
@@ -40,6 +41,8 @@ export interface OidcServerSettings extends OidcSettings {
 /** How long a started sign-in may take at the provider. */
 export const pendingSignInLifetimeMs = 10 * 60 * 1000;
 const browserCookie = 'tavlo_signin';
+/** Binds a return code to the browser it was handed to, as browserCookie binds the sign-in. */
+const returnCookie = 'tavlo_return';
 const discoveryTimeoutSeconds = 10;
 
 /** The provider's discovered configuration, fetched when first needed and again after a failure. */
@@ -105,6 +108,12 @@ export function discoveredIdTokens(provider: OidcProvider, settings: OidcSetting
   };
 }
 
+/** A finished sign-in waiting for its page: whose it is, and the digest of its browser's cookie. */
+interface ReturnedSignIn {
+  email: string;
+  browserKeyDigest: string;
+}
+
 interface PendingSignIn {
   browserKeyDigest: string;
   codeVerifier: string;
@@ -153,7 +162,7 @@ export function registerSignInRoutes(app: FastifyInstance, options: SignInRoutes
   const lifetime = options.sessionLifetimeMs ?? sessionLifetimeMs;
   const browserSignIn = authMode === 'oidc' && oidc && provider && oidc.clientId && oidc.clientSecret ? { oidc, provider } : null;
   const pendingSignIns = new OneTimeCodes<PendingSignIn>(pendingSignInLifetimeMs);
-  const returnCodes = new OneTimeCodes<string>(oneTimeCodeLifetimeMs);
+  const returnCodes = new OneTimeCodes<ReturnedSignIn>(oneTimeCodeLifetimeMs);
   // The browser's ID tokens are issued to the client, which may differ from the phones' audience.
   const browserIdTokens = browserSignIn
     ? discoveredIdTokens(browserSignIn.provider, browserSignIn.oidc, browserSignIn.oidc.clientId)
@@ -245,23 +254,38 @@ export function registerSignInRoutes(app: FastifyInstance, options: SignInRoutes
       return page(request, reply, signInPages.failed);
     }
     if (!(await store.userAccess(email))) return page(request, reply, signInPages.noRole(email));
-    // Only a one-time code travels in the address, and only in the fragment, which no server sees.
-    return reply.redirect(`${origin}/#signin=${returnCodes.issue(email)}`, 303);
+    // Only a one-time code travels in the address, and only in the fragment,
+    // which no server sees. It is good only with this browser's cookie: a link
+    // carrying it, opened elsewhere, cannot sign another browser in as this user.
+    const returnKey = randomSecret();
+    const code = returnCodes.issue({ email, browserKeyDigest: tokenDigest(returnKey) });
+    const secure = origin.startsWith('https:') ? '; Secure' : '';
+    reply.header('Set-Cookie', `${returnCookie}=${returnKey}; Path=/auth/session; Max-Age=${oneTimeCodeLifetimeMs / 1000}; HttpOnly; SameSite=Lax${secure}`);
+    return reply.redirect(`${origin}/#signin=${code}`, 303);
   });
 
-  app.post('/auth/session', { bodyLimit: 4 * 1024 }, async (request) => {
+  app.post('/auth/session', { bodyLimit: 4 * 1024 }, async (request, reply) => {
     const code = readCode(request.body);
-    const email = code === null ? null : returnCodes.take(code);
-    if (email === null) throw new Refusal(401, 'This sign-in has expired. Please sign in again.');
-    if (!(await store.userAccess(email))) throw new Refusal(403, 'This account has no access to this workspace.');
-    return issueSession(store, email, new Date(), lifetime);
+    const returned = code === null ? null : returnCodes.take(code);
+    if (returned) reply.header('Set-Cookie', `${returnCookie}=; Path=/auth/session; Max-Age=0; HttpOnly; SameSite=Lax`);
+    const browserKey = cookieValue(request.headers.cookie, returnCookie);
+    if (!returned || !browserKey || !sameDigest(tokenDigest(browserKey), returned.browserKeyDigest)) {
+      throw new Refusal(401, 'This sign-in has expired. Please sign in again.');
+    }
+    if (!(await store.userAccess(returned.email))) throw new Refusal(403, 'This account has no access to this workspace.');
+    return issueSession(store, returned.email, new Date(), lifetime);
   });
 
-  app.post('/auth/logout', { bodyLimit: 4 * 1024 }, async (request) => {
+  // A sign-out needs nothing but its header, so it is answered before any
+  // body is read: a body sent with it, however slowly, never holds the connection.
+  const signOut = async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new Refusal(401, 'Sign-in required. Please sign in again.');
     // Revoking a token that is already gone is still a sign-out.
     await revokeSession(store, token);
-    return {};
-  });
+    if (bodyUnread(request)) closeAfterReply(reply);
+    return reply.send({});
+  };
+  // The handler is never reached: signOut has answered by then.
+  app.post('/auth/logout', { bodyLimit: 4 * 1024, onRequest: signOut }, async () => ({}));
 }

@@ -11,7 +11,7 @@
 
 import type { JsonMap } from './store/store.ts';
 import { isImportedEntry as isImported } from '../src/contract/index.ts';
-import { InputError } from './validate.ts';
+import { InputError, shown } from './validate.ts';
 
 /** The imported entries of a stored document, each with its anchor. */
 export interface ImportedEntries {
@@ -47,7 +47,7 @@ export function mergeImportedEntries(imported: ImportedEntries, posted: JsonMap)
 
   for (const entry of postedEntries) {
     if (isImported(entry)) throw new InputError('Imported ledger records cannot be added or changed from the app.');
-    if (ids.has(entry.id)) throw new InputError(`Entry id "${String(entry.id)}" belongs to an imported ledger record.`);
+    if (ids.has(entry.id)) throw new InputError(`Entry id "${shown(String(entry.id), 60)}" belongs to an imported ledger record.`);
   }
 
   if (anchored.length === 0) return posted;

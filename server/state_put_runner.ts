@@ -12,6 +12,8 @@ import type { WorkspaceStore } from './store/store.ts';
 export interface StatePutOptions {
   /** Bodies of at least this many bytes are prepared in the worker thread. */
   workerMinBytes?: number;
+  /** A worker thread with no post for this long is ended; the next big post starts another (default 60 s). */
+  workerIdleMs?: number;
 }
 
 export type PutResult = { kind: 'stored'; revision: number } | { kind: 'stale' } | { kind: 'invalid'; message: string };
@@ -82,26 +84,61 @@ export class StatePutRunner {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly inline = inlinePreparer();
   private worker: Preparer | null = null;
+  private idleTimer: NodeJS.Timeout | null = null;
   private readonly workerMinBytes: number;
+  private readonly workerIdleMs: number;
 
   constructor(
     private readonly store: WorkspaceStore,
     options: StatePutOptions = {},
   ) {
     this.workerMinBytes = options.workerMinBytes ?? 1024 * 1024;
+    this.workerIdleMs = options.workerIdleMs ?? 60_000;
   }
 
   /** Prepares and stores one post; posts wait for the ones before them. */
   put(body: Uint8Array, write: { userEmail: string }): Promise<PutResult> {
-    const result = this.queue.then(() => this.run(body, write));
+    const result = this.queue.then(async () => {
+      this.stopIdleTimer();
+      try {
+        return await this.run(body, write);
+      } finally {
+        this.startIdleTimer();
+      }
+    });
     this.queue = result.catch(() => undefined);
     return result;
   }
 
+  /** Whether a worker thread is running for this workspace (tests, diagnostics). */
+  hasWorkerThread(): boolean {
+    return this.worker !== null;
+  }
+
   async close(): Promise<void> {
+    this.stopIdleTimer();
     const worker = this.worker;
     this.worker = null;
     await worker?.close();
+  }
+
+  // A server holds one runner per workspace it has served: an idle thread of
+  // each would add up to a thread per business, each holding a book's worth of memory.
+  private startIdleTimer(): void {
+    if (!this.worker) return;
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      const worker = this.worker;
+      this.worker = null;
+      void worker?.close().catch(() => undefined);
+    }, this.workerIdleMs);
+    // Waiting to end the thread is no reason to keep the process running.
+    this.idleTimer.unref();
+  }
+
+  private stopIdleTimer(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
   }
 
   private preparerFor(body: Uint8Array): Preparer {

@@ -41,7 +41,7 @@ function expectObject(value: unknown, what: string): JsonMap {
 
 function onlyKeys(body: JsonMap, allowed: readonly string[], what: string): void {
   for (const key of Object.keys(body)) {
-    if (!allowed.includes(key)) throw new InputError(`${what} has an unknown field "${key.slice(0, 40)}".`);
+    if (!allowed.includes(key)) throw new InputError(`${what} has an unknown field "${shown(key, 40)}".`);
   }
 }
 
@@ -54,6 +54,18 @@ const oneLineRefused = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u20
 // A note may run over several lines (tab, line feed, carriage return); nothing else of the above.
 // eslint-disable-next-line no-control-regex
 const multiLineRefused = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+
+const unshowable = new RegExp(oneLineRefused.source, 'g');
+
+/**
+ * A caller's field name or id as a refusal quotes it: at most `max`
+ * characters, no pair of a surrogate cut, and every character that would
+ * break the one-line text or turn it around shown as "?".
+ */
+export function shown(text: string, max: number): string {
+  const end = text.length > max && /[\ud800-\udbff]/.test(text[max - 1]) ? max - 1 : max;
+  return text.slice(0, end).replace(unshowable, '?');
+}
 
 /** Throws unless the text is plain: one line, or several lines when `lines` is set. */
 function plainText(value: string, where: string, lines: 'one' | 'several'): void {
@@ -125,7 +137,7 @@ function checkRecords(list: unknown, key: 'customers' | 'entries'): JsonMap[] {
     if (typeof id !== 'string' || id === '' || id.length > documentLimits.id) {
       throw new InputError(`Every element of "data.${key}" needs a text "id" of 1 to ${documentLimits.id} characters.`);
     }
-    if (ids.has(id)) throw new InputError(`"data.${key}" holds the id "${id.slice(0, 60)}" twice.`);
+    if (ids.has(id)) throw new InputError(`"data.${key}" holds the id "${shown(id, 60)}" twice.`);
     ids.add(id);
   }
   return list as JsonMap[];
@@ -202,7 +214,7 @@ function validateDetails(category: ExpenseCategory, value: unknown): JsonMap {
   const fields = expenseDetailFields[category];
   for (const [key, field] of Object.entries(details)) {
     const kind = ownValue(fields, key);
-    if (!kind) throw new InputError(`"details" of a ${category} expense has no field "${key.slice(0, 40)}".`);
+    if (!kind) throw new InputError(`"details" of a ${category} expense has no field "${shown(key, 40)}".`);
     const where = `"details.${key}"`;
     switch (kind) {
       case 'number':

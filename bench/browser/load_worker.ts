@@ -10,7 +10,10 @@ const scope = self as unknown as {
   postMessage(message: unknown, transfer?: Transferable[]): void;
 };
 
-scope.onmessage = async (event) => {
+scope.onmessage = (event) => void answer(event);
+
+// A failure is the worker's unhandled rejection: the page gets no `done`.
+async function answer(event: MessageEvent): Promise<void> {
   const reply = await backgroundWorkerApi.run('decodeStateReply', [event.data]);
   scope.postMessage({ top: reply.result, lists: reply.job?.lists ?? [] });
   for (const [i, held] of (reply.job?.lists ?? []).entries()) {
@@ -22,4 +25,4 @@ scope.onmessage = async (event) => {
   }
   if (reply.job) backgroundWorkerApi.drop(reply.job.id);
   scope.postMessage({ done: true });
-};
+}

@@ -38,4 +38,33 @@ describe.skipIf(!withPostgres)('PostgreSQL', () => {
     await newer.end();
     await expect(PostgresStore.open(url)).rejects.toThrow(/newer than this server knows/);
   });
+  it('survives its connection dropping in the middle of a transaction, and answers on a new one', async () => {
+    const url = await cluster.database();
+    const store = await PostgresStore.open(url, { poolSize: 2 });
+    const holder = new pg.Client({ connectionString: url });
+    await holder.connect();
+    try {
+      const workspace = await store.workspace('default');
+      // Another session holds the workspace's row, so the clean-up waits inside its transaction...
+      await holder.query('BEGIN');
+      await holder.query('SELECT revision FROM workspaces FOR UPDATE');
+      const compacting = workspace!.compact();
+      let waiting: number | undefined;
+      for (let tries = 0; tries < 200 && waiting === undefined; tries += 1) {
+        const { rows } = await holder.query<{ pid: number }>("SELECT pid FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()");
+        waiting = rows[0]?.pid;
+        if (waiting === undefined) await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      expect(waiting).toBeDefined();
+      // ...when its connection is cut (a database restart or fail-over looks the same).
+      await holder.query('SELECT pg_terminate_backend($1)', [waiting]);
+      await expect(compacting).rejects.toThrow();
+      await holder.query('ROLLBACK');
+      // The process is still here, and the store works on a fresh connection.
+      expect(await workspace!.compact()).toEqual({ revisions: 0, chunks: 0 });
+    } finally {
+      await holder.end();
+      await store.close();
+    }
+  });
 });

@@ -45,19 +45,41 @@ export interface PostgresOptions {
 
 type Isolation = 'READ COMMITTED' | 'REPEATABLE READ READ ONLY';
 
-async function inTransaction<T>(pool: Pool, run: (client: PoolClient) => Promise<T>, isolation: Isolation = 'READ COMMITTED'): Promise<T> {
+/**
+ * A connection of the pool, checked out for `run`. A connection that breaks
+ * meanwhile (the database restarts, fails over, ends the session) fails the
+ * query in progress; without a listener of its own its "error" event would
+ * end the whole process. A broken connection, or one `run` drops (a
+ * transaction that could not be rolled back), is closed rather than handed
+ * to the next caller.
+ */
+async function withClient<T>(pool: Pool, run: (client: PoolClient, drop: (error: Error) => void) => Promise<T>): Promise<T> {
   const client = await pool.connect();
+  let broken: Error | undefined;
+  const drop = (error: Error) => {
+    broken ??= error;
+  };
+  client.on('error', drop);
   try {
-    await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
-    const result = await run(client);
-    await client.query('COMMIT');
-    return result;
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
+    return await run(client, drop);
   } finally {
-    client.release();
+    client.removeListener('error', drop);
+    client.release(broken);
   }
+}
+
+async function inTransaction<T>(pool: Pool, run: (client: PoolClient) => Promise<T>, isolation: Isolation = 'READ COMMITTED'): Promise<T> {
+  return withClient(pool, async (client, drop) => {
+    await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
+    try {
+      const result = await run(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch((rollbackError: unknown) => drop(rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError))));
+      throw error;
+    }
+  });
 }
 
 function report(what: string, error: unknown): void {
@@ -76,12 +98,7 @@ export class PostgresStore implements Store {
     // A connection that breaks while idle is dropped by the pool; the next query opens another.
     pool.on('error', (error) => report('an idle database connection failed', error));
     try {
-      const client = await pool.connect();
-      try {
-        await migrate(client);
-      } finally {
-        client.release();
-      }
+      await withClient(pool, (client) => migrate(client));
     } catch (error) {
       await pool.end();
       throw error;

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
@@ -26,7 +26,9 @@ export function customerNaming(snapshot: LedgerSnapshot): CustomerNaming {
 export function ExportCsvButton(p: { label: string; fileName: string; build: () => string; inToolbar?: boolean }): ReactElement {
   // The button calls the newest builder, whatever render made its handler.
   const latest = useRef(p);
-  latest.current = p;
+  useLayoutEffect(() => {
+    latest.current = p;
+  });
   async function exportFile(): Promise<void> {
     const { fileName, build } = latest.current;
     try {

@@ -19,8 +19,8 @@ import { code, today } from '../rules/format';
 import { expenseCategories, expenseMoney, fuelMeterHint } from '../rules/expense_rules';
 import { pickImage } from '../platform/image_picker';
 import type { ImageSource } from '../platform/image_picker';
-import { chooseCustomer } from '../customers/customer_picker';
 import { DialogView, presentOverlay } from '../ui/overlay';
+import { useChooseCustomer } from '../forms/ux';
 import { hasCustomer, hasEmployee, hasVehicle, inputLimits, newDraft, paymentMethods, payeeLabel } from './expense_form/draft';
 import type { ExpenseDraft } from './expense_form/draft';
 import { draftAmount, saveProblem, validateDraft } from './expense_form/validation';
@@ -53,6 +53,7 @@ export function ExpenseForm(p: { ledger: Ledger; expenses: JsonMap[]; category: 
   // Covers the review dialog too, so a second tap cannot start a second save.
   const busy = useRef(false);
   const mounted = useMounted();
+  const chooseCustomer = useChooseCustomer();
   const [presentSheet] = useIonActionSheet();
 
   const customer = hasCustomer(draft.category) ? selectCustomer(p.ledger.snapshot.customers, draft.customerId) : null;

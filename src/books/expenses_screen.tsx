@@ -8,7 +8,6 @@ import {
   IonFab,
   IonIcon,
   IonPage,
-  IonProgressBar,
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/react';
@@ -20,6 +19,7 @@ import { failureText } from '../workspace/app_exception';
 import { useListenable } from '../workspace/use_listenable';
 import { useNavigator } from '../ui/navigator';
 import { PageHeader } from '../ui/page_header';
+import { LoadingBar } from '../ui/loading_bar';
 import { today } from '../rules/format';
 import { fuelEfficiencyMetrics } from '../rules/expense_rules';
 import { bytesFromBase64 } from '../platform/digest';
@@ -76,6 +76,8 @@ export function ExpensesScreen(p: { ledger: Ledger; category: string }): ReactEl
   const sheet = useRef<JsonMap | null>(null);
   const loads = useRef(0);
 
+  // The app is not built with the React Compiler; this memo keeps the callback stable for the effect below.
+  // eslint-disable-next-line react-hooks/preserve-manual-memoization
   const load = useCallback(async (): Promise<void> => {
     // Only the latest fetch lands; an older reply arriving late is dropped.
     const run = ++loads.current;
@@ -95,6 +97,8 @@ export function ExpensesScreen(p: { ledger: Ledger; category: string }): ReactEl
   }, [ledger, mounted]);
 
   useEffect(() => {
+    // The list is fetched when the screen opens; its loading state is set as the fetch starts.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void load();
   }, [load]);
 
@@ -175,7 +179,7 @@ export function ExpensesScreen(p: { ledger: Ledger; category: string }): ReactEl
           </IonButtons>
         }
       >
-        {loading && <IonProgressBar type="indeterminate" aria-label="Loading expenses" />}
+        {loading && <LoadingBar label="Loading expenses" />}
       </PageHeader>
       <IonContent scrollY={false} className="expenses-content">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>

@@ -4,6 +4,7 @@ import type { JsonMap } from '../workspace/records';
 import { chooseCustomer } from './customer_picker';
 import { pickerMatches } from './customer_picker/picker_search';
 import { renderPage } from '../shell/testing/page_host';
+import { offerCustomerAdding } from './customer_adding';
 
 const customers: JsonMap[] = [
   { id: 'C-1', customerCode: 'SB-1', name: 'Star Bakery', phone: '0300 1234567', area: 'Gulberg' },
@@ -78,6 +79,34 @@ describe('chooseCustomer', () => {
     const backdrop = document.querySelector('ion-modal')?.shadowRoot?.querySelector('ion-backdrop');
     expect(backdrop).toBeTruthy();
     (backdrop as HTMLElement).click();
+    expect(await result).toBeNull();
+  });
+
+  it('an empty book offers "Add customer", and the customer it creates is the one chosen', async () => {
+    const created: JsonMap = { id: 'M-C-1', name: 'First Customer' };
+    let asked = 0;
+    const withdraw = offerCustomerAdding(async () => {
+      asked += 1;
+      return created;
+    });
+    try {
+      const { result } = await openPicker([]);
+      await expect.element(page.getByText('Your customer book starts here')).toBeVisible();
+      await expect.element(page.getByText('Add a customer to start recording deliveries and payments.')).toBeVisible();
+      await page.getByRole('button', { name: 'Add customer' }).click();
+      expect(await result).toBe(created);
+      expect(asked).toBe(1);
+      await expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(0);
+    } finally {
+      withdraw();
+    }
+  });
+
+  it('offers no add button where nothing can open the customer form', async () => {
+    const { result } = await openPicker([]);
+    await expect.element(page.getByText('No matching customers. Try another name or ID.')).toBeVisible();
+    expect(page.getByRole('button', { name: 'Add customer' }).query()).toBeNull();
+    await page.getByRole('button', { name: 'Close customer search' }).click();
     expect(await result).toBeNull();
   });
 });

@@ -10,13 +10,16 @@ import { presentOverlay } from '../ui/overlay';
 import { SearchField } from '../ui/search_field';
 import { blurActive } from '../ui/focus';
 import { pickerMatches, pickerSubtitle } from './customer_picker/picker_search';
+import { EmptyBook } from './customers_v2/customer_list/empty_state';
+import { customerAdder } from './customer_adding';
 import './customer_picker/customer_picker.css';
 
-/** The sheet's content: title, search, count line and the matching customers. */
+/** The sheet's content: title, search, count line and the matching customers; an empty book offers `onAdd`. */
 export function CustomerPicker(p: {
   customers: readonly JsonMap[];
   onChoose: (customer: JsonMap) => void;
   onClose: () => void;
+  onAdd?: () => void;
   searchRef?: Ref<HTMLIonInputElement>;
 }): ReactElement {
   const [query, setQuery] = useState('');
@@ -35,7 +38,9 @@ export function CustomerPicker(p: {
       <div className="tv-picker-count" aria-live="polite">
         {matches.length} customers
       </div>
-      {matches.length === 0 ? (
+      {p.customers.length === 0 && p.onAdd ? (
+        <EmptyBook onAdd={p.onAdd} />
+      ) : matches.length === 0 ? (
         <p className="tv-picker-empty">No matching customers. Try another name or ID.</p>
       ) : (
         <div className="tv-picker-list" onTouchMove={blurActive}>
@@ -62,11 +67,14 @@ export function CustomerPicker(p: {
   );
 }
 
-function PickerSheet(p: { customers: readonly JsonMap[]; done: (customer: JsonMap | null) => void }): ReactElement {
+// What the sheet closes with when the user asks to add a customer instead of choosing one.
+const adding = 'add';
+
+function PickerSheet(p: { customers: readonly JsonMap[]; canAdd: boolean; done: (customer: JsonMap | null | typeof adding) => void }): ReactElement {
   const modal = useRef<HTMLIonModalElement>(null);
   const searchBox = useRef<HTMLIonInputElement>(null);
-  const chosen = useRef<JsonMap | null>(null);
-  const closeWith = useCallback((customer: JsonMap | null) => {
+  const chosen = useRef<JsonMap | null | typeof adding>(null);
+  const closeWith = useCallback((customer: JsonMap | null | typeof adding) => {
     chosen.current = customer;
     void modal.current?.dismiss();
   }, []);
@@ -83,7 +91,13 @@ function PickerSheet(p: { customers: readonly JsonMap[]; done: (customer: JsonMa
       onDidPresent={() => void searchBox.current?.setFocus()}
       onDidDismiss={() => p.done(chosen.current)}
     >
-      <CustomerPicker customers={p.customers} searchRef={searchBox} onChoose={closeWith} onClose={() => closeWith(null)} />
+      <CustomerPicker
+        customers={p.customers}
+        searchRef={searchBox}
+        onChoose={closeWith}
+        onClose={() => closeWith(null)}
+        onAdd={p.canAdd ? () => closeWith(adding) : undefined}
+      />
     </IonModal>
   );
 }
@@ -91,8 +105,15 @@ function PickerSheet(p: { customers: readonly JsonMap[]; done: (customer: JsonMa
 /**
  * Opens the customer sheet over the current page and resolves with the record
  * tapped, or null when the sheet was closed, dragged away or tapped outside.
+ * An empty book offers "Add customer": the sheet closes, the customer form
+ * opens, and the customer it creates is the one chosen.
  * Callers check that their own page is still open before using the result.
  */
-export function chooseCustomer(customers: readonly JsonMap[]): Promise<JsonMap | null> {
-  return presentOverlay<JsonMap | null>((finish) => <PickerSheet customers={customers} done={finish} />);
+export async function chooseCustomer(customers: readonly JsonMap[]): Promise<JsonMap | null> {
+  const add = customerAdder();
+  const result = await presentOverlay<JsonMap | null | typeof adding>((finish) => (
+    <PickerSheet customers={customers} canAdd={add !== null} done={finish} />
+  ));
+  if (result !== adding) return result;
+  return add ? add() : null;
 }

@@ -35,4 +35,4 @@ export function savedNotice(text: string): Promise<void> {
   return showNotice(text);
 }
 
-export { chooseCustomer } from '../customers/customer_picker';
+export { useChooseCustomer } from './ux/customer_chooser';

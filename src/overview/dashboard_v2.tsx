@@ -41,8 +41,12 @@ export function BlueDashboard(p: { snapshot: LedgerSnapshot; lastSynced: Date | 
   // Redraws at Pakistan midnight; the period follows through its day key.
   usePakistanDay();
   const cache = useRef<CachedPeriod | null>(null);
+  // The last period, kept across renders: a new one only when the snapshot, the
+  // days or the Pakistan day changed (a memo cannot see the day turn).
+  /* eslint-disable react-hooks/refs */
   const cached = periodFor(cache.current, p.snapshot, days, new Date());
   cache.current = cached;
+  /* eslint-enable react-hooks/refs */
   const { period } = cached;
 
   const { snapshot } = p;

@@ -16,7 +16,6 @@ import { MethodChannel } from './channel';
 import type { MethodCallHandler } from './channel';
 import { clearDevToken, readDevToken, writeDevToken } from './dev_session';
 import { endSession, finishSignIn, leaveToSignIn, readSession, signInMode, takeReturnedCode } from './browser_auth_oidc';
-import { workspaceBaseUrl } from '../workspace/base_url';
 import './browser_auth.css';
 
 export const authChannelName = 'app.tavlo.mobile/auth';
@@ -89,6 +88,8 @@ export function DevAccountSheet({ baseUrl, onDone }: { baseUrl: string; onDone: 
 
   useEffect(() => {
     let current = true;
+    // Each attempt (and Retry) starts by showing its loading state, then its fetch lands.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setState({ phase: 'loading' });
     fetchAccounts(baseUrl).then(
       (accounts) => current && setState({ phase: 'ready', accounts, busyEmail: null, error: null }),
@@ -209,7 +210,8 @@ function showSheet(baseUrl: string): Promise<string | null> {
 }
 
 export interface BrowserAuthOptions {
-  baseUrl?: string;
+  /** The workspace server's base URL (the build setting). */
+  baseUrl: string;
   /** Leaves the page for an address (tests replace it). */
   navigate?: (url: string) => void;
 }
@@ -219,20 +221,20 @@ export interface BrowserAuthOptions {
  * finishes a sign-in that has just come back to the page.
  * Returns a function that puts back the handler it replaced.
  */
-export function installBrowserAuth(options: BrowserAuthOptions = {}): () => void {
-  const baseUrl = () => options.baseUrl ?? workspaceBaseUrl();
+export function installBrowserAuth(options: BrowserAuthOptions): () => void {
+  const { baseUrl } = options;
   const navigate = options.navigate ?? ((url: string) => window.location.assign(url));
   const returned = takeReturnedCode();
   // "token" waits for the trade of a returned code; a refused one leaves the user signed out.
-  let arriving: Promise<unknown> | null = returned === null ? null : finishSignIn(baseUrl(), returned).catch(() => false);
+  let arriving: Promise<unknown> | null = returned === null ? null : finishSignIn(baseUrl, returned).catch(() => false);
 
   let open: Promise<boolean> | null = null;
   const login = (): Promise<boolean> => {
     // A second "login" while one runs waits for the same answer.
-    open ??= signInMode(baseUrl())
+    open ??= signInMode(baseUrl)
       .then(async (mode) => {
-        if (mode === 'oidc') return leaveToSignIn(baseUrl(), navigate);
-        const token = await showSheet(baseUrl());
+        if (mode === 'oidc') return leaveToSignIn(baseUrl, navigate);
+        const token = await showSheet(baseUrl);
         if (token === null) return false;
         writeDevToken(token);
         return true;
@@ -250,7 +252,7 @@ export function installBrowserAuth(options: BrowserAuthOptions = {}): () => void
     return readSession() ?? readDevToken();
   };
   const logout = async (): Promise<null> => {
-    await endSession(baseUrl());
+    await endSession(baseUrl);
     clearDevToken();
     return null;
   };

@@ -1,11 +1,11 @@
 // One picture from the rear camera or the photo library, as JPEG bytes that
 // fit within 1200 × 1200 pixels at quality 65. On the phone the camera plugin
 // scales and compresses; in a browser a file input supplies the picture and a
-// canvas re-encodes it.
+// canvas re-encodes it. A picture that cannot be read fails with a plain Error,
+// as platform failures do; screens show it like any failure (failureText).
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraDirection, CameraErrorCode, EncodingType, MediaTypeSelection } from '@capacitor/camera';
 import type { MediaResult } from '@capacitor/camera';
-import { AppException } from '../workspace/app_exception';
 
 export type ImageSource = 'camera' | 'library';
 
@@ -31,7 +31,7 @@ export async function fitJpeg(picture: Blob): Promise<Uint8Array> {
   try {
     bitmap = await createImageBitmap(picture);
   } catch {
-    throw new AppException('This file is not a photo that can be read.');
+    throw new Error('This file is not a photo that can be read.');
   }
   const size = fitWithin(bitmap.width, bitmap.height);
   const canvas = document.createElement('canvas');
@@ -40,7 +40,7 @@ export async function fitJpeg(picture: Blob): Promise<Uint8Array> {
   const context = canvas.getContext('2d');
   if (!context) {
     bitmap.close();
-    throw new AppException('The photo could not be prepared.');
+    throw new Error('The photo could not be prepared.');
   }
   // JPEG has no transparency; a transparent picture would otherwise turn black.
   context.fillStyle = '#ffffff';
@@ -48,7 +48,7 @@ export async function fitJpeg(picture: Blob): Promise<Uint8Array> {
   context.drawImage(bitmap, 0, 0, size.width, size.height);
   bitmap.close();
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', PHOTO_QUALITY));
-  if (!blob) throw new AppException('The photo could not be prepared.');
+  if (!blob) throw new Error('The photo could not be prepared.');
   return new Uint8Array(await blob.arrayBuffer());
 }
 
@@ -89,7 +89,7 @@ async function pickNative(source: ImageSource): Promise<Uint8Array | null> {
   }
   if (!result) return null;
   const path = result.webPath ?? (result.uri ? Capacitor.convertFileSrc(result.uri) : '');
-  if (!path) throw new AppException('The photo could not be read.');
+  if (!path) throw new Error('The photo could not be read.');
   const bytes = new Uint8Array(await (await fetch(path)).arrayBuffer());
   // A library picture may arrive as PNG or HEIC; the server stores JPEG only.
   return isJpeg(bytes) ? bytes : fitJpeg(new Blob([bytes]));

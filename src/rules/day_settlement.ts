@@ -8,7 +8,8 @@ import { exactDay, writeDay } from './calendar';
 import { customerRouteCar } from './customer_schedule';
 import { balanceChange, countsThrough, entryDay } from './entry_days';
 import { deliveryRoutePlan, isCurrentCustomer, unassignedCar } from './routes_model';
-import { balanceStatus, paisaMoney } from './share_money';
+import { paisaMoney } from './share_money';
+import { balanceStatus } from './balance';
 import { textOf } from './text';
 
 export interface MethodTotal {

@@ -1,6 +1,7 @@
 // The payment reminder sent to a customer who owes.
 import { exactDay, writeDay } from './calendar';
-import { balanceStatus, paisaMoney } from './share_money';
+import { paisaMoney } from './share_money';
+import { balanceStatus } from './balance';
 
 export interface ReminderInput {
   brand: string;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { balanceStatus, balanceText, paisaMoney, plainAmount } from './share_money';
+import { balanceText, paisaMoney, plainAmount } from './share_money';
+import { balanceStatus } from './balance';
 
 describe('balances read at the paisa', () => {
   it.each<[number, string, string]>([

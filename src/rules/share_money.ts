@@ -1,8 +1,7 @@
 // Money as statements, reminders, settlements and exports read it: at the
 // paisa. A balance of 0.004 left by rounding is settled, not "Due PKR 0".
 import { fixedParts, groupThousands } from './decimal';
-
-export type BalanceStatus = 'Due' | 'Credit' | 'Settled';
+import { balanceStatus } from './balance';
 
 /** The magnitude at the paisa, as digits before and after the point. */
 function paisaParts(n: number): { whole: string; fraction: string } {
@@ -12,16 +11,6 @@ function paisaParts(n: number): { whole: string; fraction: string } {
 function isZeroAtPaisa(n: number): boolean {
   const { whole, fraction } = paisaParts(n);
   return whole === '0' && fraction === '00';
-}
-
-/**
- * "Due", "Credit" or "Settled" of a balance read at the paisa (rounded to two
- * decimals, halves away from zero). Kept in one small function so the shared
- * rule of the customer screens can take its place.
- */
-export function balanceStatus(balance: number): BalanceStatus {
-  if (!Number.isFinite(balance) || isZeroAtPaisa(balance)) return 'Settled';
-  return balance > 0 ? 'Due' : 'Credit';
 }
 
 /** Magnitude at the paisa with "," between groups of three digits; two decimals only when the paisa are not "00": 1234.5 → "1,234.50". */

@@ -6,6 +6,7 @@ import { MethodChannel, platformName } from '../platform/channel';
 import { AppException } from '../workspace/app_exception';
 import { isJsonMap } from '../workspace/records';
 import type { JsonMap } from '../workspace/records';
+import { listenToLoadStages } from '../workspace/load_stages';
 
 export const diagnosticsStages = ['boot', 'engine_start', 'first_frame', 'sign_in', 'workspace_load', 'ready'] as const;
 export type DiagnosticsStage = (typeof diagnosticsStages)[number];
@@ -157,3 +158,7 @@ export const TavloDiagnostics = {
     return lastStage;
   },
 };
+
+// The Ledger's load stages are start-up stages like the others; heard from the
+// moment this facade is loaded, before any Ledger exists.
+listenToLoadStages((stage) => TavloDiagnostics.phase(stage));

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
-import { IonButton, IonCard, IonContent, IonIcon, IonItem, IonPage, IonProgressBar, IonToggle } from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon, IonItem, IonPage, IonToggle } from '@ionic/react';
 import type { ToggleCustomEvent } from '@ionic/react';
 import { bugOutline, flaskOutline, refreshOutline } from 'ionicons/icons';
 import { textOf } from '../rules/text';
 import type { JsonMap } from '../workspace/records';
 import { PageHeader } from '../ui/page_header';
+import { LoadingBar } from '../ui/loading_bar';
 import { useMounted } from '../ui/use_mounted';
 import { TavloDiagnostics } from './diagnostics';
 import './diagnostics_screen.css';
@@ -19,6 +20,8 @@ export function DiagnosticsScreen(): ReactElement {
   const [error, setError] = useState<string | null>(null);
   const shown = useMounted();
 
+  // The app is not built with the React Compiler; this memo keeps the callback stable for the effect below.
+  // eslint-disable-next-line react-hooks/preserve-manual-memoization
   const reload = useCallback(async () => {
     const next = await TavloDiagnostics.status();
     if (shown.current) setStatus(next);
@@ -26,6 +29,8 @@ export function DiagnosticsScreen(): ReactElement {
 
   useEffect(() => {
     // A status that cannot be read leaves the progress bar; no message for that.
+    // The status is read when the screen opens and lands in state once it is in.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     reload().catch(() => undefined);
   }, [reload]);
 
@@ -67,7 +72,7 @@ export function DiagnosticsScreen(): ReactElement {
             </p>
           </div>
 
-          {status === null ? <IonProgressBar type="indeterminate" className="tv-diag-progress" aria-label="Reading reporting status" /> : null}
+          {status === null ? <LoadingBar className="tv-diag-progress" label="Reading reporting status" /> : null}
 
           {unsupported ? (
             <IonCard className="tv-diag-card">
@@ -104,7 +109,7 @@ export function DiagnosticsScreen(): ReactElement {
             </>
           ) : null}
 
-          {busy ? <IonProgressBar type="indeterminate" className="tv-diag-progress" aria-label="Working" /> : null}
+          {busy ? <LoadingBar className="tv-diag-progress" label="Working" /> : null}
 
           {error === null ? null : (
             <p className="tv-diag-error" role="alert">

@@ -84,6 +84,8 @@ export function Gate(): ReactElement {
     );
   }, [shown]);
 
+  // The app is not built with the React Compiler; these memos keep the handlers stable for the screens.
+  // eslint-disable-next-line react-hooks/preserve-manual-memoization
   const signIn = useCallback(async () => {
     setBusy(true);
     setError(null);
@@ -98,6 +100,7 @@ export function Gate(): ReactElement {
     }
   }, [shown]);
 
+  // eslint-disable-next-line react-hooks/preserve-manual-memoization
   const signOut = useCallback(async () => {
     try {
       await authChannel.invoke('logout');

@@ -5,6 +5,7 @@ import type { FakeReply, FakeRequest, FakeWorkspace } from '../workspace/testing
 import { Ledger } from '../workspace/ledger';
 import type { JsonMap } from '../workspace/records';
 import { EntryForm } from '../forms/forms_v2/entry_form';
+import { CustomerForm } from '../forms/forms_v2/customer_form';
 import { renderPage } from './testing/page_host';
 import { Home } from './home';
 import { TransactionCard } from './transaction_card';
@@ -72,9 +73,13 @@ describe('Home before the first load', () => {
     }
     await expect.element(page.getByRole('button', { name: 'Delivery routes' })).toBeDisabled();
     await expect.element(page.getByRole('button', { name: 'Refresh records' })).toBeDisabled();
+    // The load's bar is plain CSS: no component code for it on the first screen.
+    await expect.element(page.getByRole('progressbar', { name: 'Loading records' })).toBeVisible();
+    expect(document.querySelector('ion-progress-bar')).toBeNull();
 
     await server.answer({ status: 503, body: { error: 'Server unavailable' } });
     await expect.element(page.getByText('Records could not be loaded. Tap Retry above.')).toBeVisible();
+    expect(document.querySelector('[role="progressbar"][aria-label="Loading records"]')).toBeNull();
     expect(document.querySelector('.tv-db-type-samples')).toBeNull();
     await expect.element(page.getByRole('alert').getByText('Server unavailable')).toBeVisible();
     // A failed first load still lets the user sign out from "More".
@@ -157,6 +162,32 @@ describe('Home once loaded', () => {
     const pushed = screen.navigator.pushed[0];
     expect(pushed.type).toBe(EntryForm);
     expect(pushed.props).toMatchObject({ ledger, customer: null, type: 'Delivery' });
+  });
+
+  it('"Add customer" stands on the Customers tab of a book with customers and opens the form for a new one', async () => {
+    workspace = await fakeWorkspace(sample);
+    const ledger = workspace.ledger;
+    const screen = await renderPage(<Home ledger={ledger} signOut={async () => undefined} startTab={1} />);
+    await expect.element(page.getByText('2 results')).toBeVisible();
+    const add = page.getByRole('button', { name: 'Add customer' });
+    await expect.element(add).toBeEnabled();
+    await tab('Balances').click();
+    await expect.element(page.getByRole('heading', { name: 'Balances' })).toBeVisible();
+    expect(add.query()).toBeNull();
+    await tab('Customers').click();
+    await add.click();
+    await expect.poll(() => screen.navigator.pushed.length).toBe(1);
+    const pushed = screen.navigator.pushed[0];
+    expect(pushed.type).toBe(CustomerForm);
+    expect(pushed.props).toMatchObject({ ledger, customer: null, scheduleOnly: false });
+  });
+
+  it('an empty book offers "Add customer" once, in its empty state', async () => {
+    workspace = await fakeWorkspace({ brand: 'Aab Water', customers: [], entries: [] });
+    await renderPage(<Home ledger={workspace.ledger} signOut={async () => undefined} startTab={1} />);
+    await expect.element(page.getByText('Your customer book starts here')).toBeVisible();
+    await expect.poll(() => page.getByRole('button', { name: 'Add customer' }).elements().length).toBe(1);
+    expect(document.querySelector('ion-fab')).toBeNull();
   });
 
   it('More counts every customer and entry (imported ones too) and shows the revision and bottles', async () => {

@@ -1,8 +1,8 @@
-import { lazy, Suspense, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { IonButton, IonContent, IonFab, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
-import { add } from 'ionicons/icons';
+import { add, personAddOutline } from 'ionicons/icons';
 import type { Ledger } from '../workspace/ledger';
 import { useListenable } from '../workspace/use_listenable';
 import { textOf } from '../rules/text';
@@ -16,19 +16,34 @@ import { HomeAppBar } from './home/app_bar';
 import { TabBar } from './home/tab_bar';
 import { PreloadBody } from './home/preload_body';
 import { useHomeActions } from './home/actions';
+import { offerCustomerAdding } from '../customers/customer_adding';
 import { balancesTab, customersTab, homeTabs, ledgerTab, moreTab } from './home/tabs';
+import { lazyComponent, prefetchScreens, refetchFailedScreens, screens } from './home/lazy_screens';
+import { PartBoundary, PartUnavailable } from './part_boundary';
 import './home/home.css';
 
 // Tabs other than the first load on first use.
-const BlueCustomerList = lazy(() => import('../customers/customers_v2/customer_list').then((m) => ({ default: m.BlueCustomerList })));
-const BlueLedger = lazy(() => import('../books/ledger_v2').then((m) => ({ default: m.BlueLedger })));
-const MorePage = lazy(() => import('./home/more_page').then((m) => ({ default: m.MorePage })));
+const BlueCustomerList = lazyComponent(screens.customerList, (m) => m.BlueCustomerList);
+const BlueLedger = lazyComponent(screens.ledger, (m) => m.BlueLedger);
+const MorePage = lazyComponent(screens.more, (m) => m.MorePage);
 
 export interface HomeProps {
   ledger: Ledger;
   /** The gate's sign-out: calls the platform's logout, then leaves the signed-in app. */
   signOut: () => Promise<void>;
   startTab: number;
+}
+
+/** The wide floating button of a tab: "New entry" on the Ledger, "Add customer" on the Customers tab. */
+function HomeFab(p: { icon: string; label: string; disabled: boolean; onClick: () => void }): ReactElement {
+  return (
+    <div slot="fixed" className="tv-home-fab">
+      <IonButton className="tv-fab-button" disabled={p.disabled} onClick={p.onClick}>
+        <IonIcon slot="start" icon={p.icon} aria-hidden="true" />
+        {p.label}
+      </IonButton>
+    </div>
+  );
 }
 
 function TabFallback(): ReactElement {
@@ -52,6 +67,8 @@ export function Home({ ledger, signOut, startTab }: HomeProps): ReactElement {
   useListenable(ledger);
   const navigator = useNavigator();
   const actions = useHomeActions(ledger, navigator);
+  // The customer picker's empty book opens the customer form through the shell.
+  useEffect(() => offerCustomerAdding(actions.addCustomer), [actions]);
   const [tab, setTab] = useState(startTab);
   const content = useRef<HTMLIonContentElement | null>(null);
 
@@ -63,7 +80,8 @@ export function Home({ ledger, signOut, startTab }: HomeProps): ReactElement {
         event.detail.complete();
         return;
       }
-      ledger.load().finally(() => event.detail.complete());
+      // load() never fails towards its caller (its failure is the Ledger's error).
+      void ledger.load().finally(() => event.detail.complete());
     },
     [ledger],
   );
@@ -82,6 +100,13 @@ export function Home({ ledger, signOut, startTab }: HomeProps): ReactElement {
   const loaded = ledger.lastSynced !== null;
   // Only a yes/no is deferred: nothing here keeps a snapshot beyond its render.
   const drawn = useDeferredValue(loaded);
+
+  // Once the first tab is drawn, the other screens are fetched while the app
+  // is idle; each later load tries again any that could not be fetched.
+  const lastSynced = ledger.lastSynced;
+  useEffect(() => {
+    if (drawn) void prefetchScreens();
+  }, [drawn, lastSynced]);
 
   let body: ReactElement;
   if (!drawn) {
@@ -146,18 +171,17 @@ export function Home({ ledger, signOut, startTab }: HomeProps): ReactElement {
         <IonRefresher slot="fixed" onIonRefresh={onPull}>
           <IonRefresherContent />
         </IonRefresher>
-        <Suspense fallback={<TabFallback />}>
-          <div key={tab} className="tv-home-body">
-            {body}
-          </div>
-        </Suspense>
+        <PartBoundary key={tab} fallback={(retry) => <PartUnavailable onRetry={() => (refetchFailedScreens(), retry())} />}>
+          <Suspense fallback={<TabFallback />}>
+            <div className="tv-home-body">{body}</div>
+          </Suspense>
+        </PartBoundary>
         {tab === ledgerTab && drawn ? (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end" className="tv-home-fab">
-            <IonButton className="tv-fab-button" disabled={ledger.loading || ledger.saving} onClick={() => void actions.entry(null, 'Delivery')}>
-              <IonIcon slot="start" icon={add} aria-hidden="true" />
-              New entry
-            </IonButton>
-          </IonFab>
+          <HomeFab icon={add} label="New entry" disabled={ledger.loading || ledger.saving} onClick={() => void actions.entry(null, 'Delivery')} />
+        ) : null}
+        {/* An empty book offers the same action in its own empty state. */}
+        {tab === customersTab && drawn && snapshot.customers.length > 0 ? (
+          <HomeFab icon={personAddOutline} label="Add customer" disabled={ledger.loading || ledger.saving} onClick={() => void actions.addCustomer()} />
         ) : null}
       </IonContent>
       <TabBar tab={tab} onSelect={selectTab} />

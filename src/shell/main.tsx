@@ -9,6 +9,7 @@ import './theme.css';
 import { installBrowserAuth } from '../platform/browser_auth';
 import { installNativeAuth } from '../platform/native_auth';
 import { isNativePlatform } from '../platform/channel';
+import { workspaceBaseUrl } from '../workspace/base_url';
 import { TavloDiagnostics } from './diagnostics';
 import { Gate } from './gate';
 
@@ -31,7 +32,7 @@ function start(): void {
   setupIonicReact({ mode: 'md' });
   // On a phone the platform's Google account sign-in answers the sign-in channel; in a browser the server's does.
   if (isNativePlatform()) installNativeAuth();
-  else installBrowserAuth();
+  else installBrowserAuth({ baseUrl: workspaceBaseUrl() });
 
   const container = document.getElementById('root');
   if (!container) return;

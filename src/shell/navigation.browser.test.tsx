@@ -9,6 +9,9 @@ import './testing/page_host';
 import { PageStack } from './navigation';
 import { useLeaveGuard, useNavigator } from '../ui/navigator';
 import type { Navigator } from '../ui/navigator';
+import { openRecordSheet } from '../forms/record_sheet';
+import { showNotice } from '../forms/ux';
+import { ChoiceMenu } from '../ui/menu';
 
 let nav: Navigator | null = null;
 
@@ -39,6 +42,8 @@ function Pushed({ name, guarded = false }: { name: string; guarded?: boolean }):
         <IonButton onClick={() => navigator.back()}>Back from {name}</IonButton>
         <IonButton onClick={() => navigator.pop(`${name} result`)}>Pop {name}</IonButton>
         <IonButton onClick={() => setAllow(true)}>Allow {name}</IonButton>
+        <IonButton onClick={() => void openRecordSheet({ title: `${name} record`, subtitle: 'Posted', rows: [] })}>Sheet of {name}</IonButton>
+        <ChoiceMenu icon="" tooltip={`Menu of ${name}`} label="One" choices={[{ value: 'One', label: 'One' }, { value: 'Two', label: 'Two' }]} current="One" onChoose={() => undefined} />
       </IonContent>
     </IonPage>
   );
@@ -113,6 +118,41 @@ describe('PageStack', () => {
     await visible('Next page');
     navigator.back();
     expect(await next).toBeUndefined();
+    await visible('Home page');
+  });
+
+  it('closes an open sheet, menu or dialog before the page, on the app-bar back and the phone back alike', async () => {
+    const navigator = await mount();
+    let left = false;
+    const done = navigator.push(<Pushed name="Customer" />).then(() => (left = true));
+    await visible('Customer page');
+    const sheetOpen = () => document.querySelector('ion-modal.tv-sheet:not(.overlay-hidden)') !== null;
+
+    await page.getByRole('button', { name: 'Sheet of Customer' }).click();
+    await visible('Customer record');
+    navigator.back();
+    await expect.poll(sheetOpen).toBe(false);
+    expect(left).toBe(false);
+    await visible('Customer page');
+
+    // A notice over the sheet: the phone's back still closes the sheet, not the page.
+    await page.getByRole('button', { name: 'Sheet of Customer' }).click();
+    await visible('Customer record');
+    void showNotice('Phone copied');
+    await expect.poll(() => document.querySelector('ion-toast:not(.overlay-hidden)')).not.toBeNull();
+    pressPhoneBack();
+    await expect.poll(sheetOpen).toBe(false);
+    expect(left).toBe(false);
+
+    await page.getByRole('button', { name: /^Menu of Customer:/ }).click();
+    await expect.element(page.getByRole('menu', { name: 'Menu of Customer' })).toBeVisible();
+    navigator.back();
+    await expect.poll(() => document.querySelector('ion-popover:not(.overlay-hidden)')).toBeNull();
+    expect(left).toBe(false);
+
+    // With nothing open, back leaves the page.
+    navigator.back();
+    await done;
     await visible('Home page');
   });
 });

@@ -1,3 +1,7 @@
+// The stack's state lives in one mutable object, not in React state: router
+// events, guards and pushes change it at once and in order, and a render only
+// reads what they left. So the component reads that ref while it renders.
+/* eslint-disable react-hooks/refs */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
@@ -6,6 +10,8 @@ import { edgeSwipeBack, guardHistoryMoves, noteHistoryPosition, onHardwareBack }
 import { LeaveGuardContext, NavigatorContext } from '../ui/navigator';
 import type { LeaveGuard, Navigator } from '../ui/navigator';
 import { focusedControl, returnFocus } from '../ui/focus_return';
+import { closeTopOverlay, topOverlay } from './overlays';
+import { PageUnavailable, PartBoundary } from './part_boundary';
 
 interface PageEntry {
   id: number;
@@ -43,8 +49,9 @@ interface StackState {
 /**
  * The page stack of the signed-in app: `home` at the bottom, pushed pages above
  * it in an Ionic router outlet. The app-bar back, the phone's back button, the
- * iOS edge swipe and the browser's back all end in the same place: the top
- * page's leave guard, then one router back.
+ * iOS edge swipe and the browser's back all end in the same place: an open
+ * sheet, menu or dialog closes first; else the top page's leave guard, then
+ * one router back.
  */
 export function PageStack({ home }: { home: ReactElement }): ReactElement {
   const router = useIonRouter();
@@ -105,6 +112,7 @@ export function PageStack({ home }: { home: ReactElement }): ReactElement {
         });
       },
       back(): void {
+        if (closeTopOverlay()) return;
         if (state.closing || state.asking) return;
         const top = state.open.at(-1);
         if (!top) return;
@@ -114,7 +122,8 @@ export function PageStack({ home }: { home: ReactElement }): ReactElement {
           return;
         }
         state.asking = true;
-        Promise.resolve()
+        // A guard that throws counts as a refusal; nothing after it can fail.
+        void Promise.resolve()
           .then(guard)
           .catch(() => false)
           .then((allowed) => {
@@ -126,10 +135,15 @@ export function PageStack({ home }: { home: ReactElement }): ReactElement {
   }, [close, refreshSwipe, router, state]);
 
   // Browser back and forward: forward would reopen a page that has closed, so it
-  // is undone; back past a guarded page is undone and asked as a back() instead.
+  // is undone; back over an open sheet, menu or dialog, or past a guarded page,
+  // is undone and taken as a back() instead.
   useState(() =>
     guardHistoryMoves((delta) => {
       if (delta > 0) return true;
+      if (topOverlay()) {
+        queueMicrotask(() => navigator.back());
+        return true;
+      }
       if (state.closing) return false;
       const leaving = state.open.slice(delta);
       if (!leaving.some((entry) => entry.guard !== null)) return false;
@@ -138,8 +152,10 @@ export function PageStack({ home }: { home: ReactElement }): ReactElement {
     }),
   );
 
+  // Ionic closes most overlays on the phone's back itself; one it leaves open
+  // (under a notice, say) is closed here before any page moves.
   useEffect(() => onHardwareBack(() => {
-    if (state.open.length === 0) return false;
+    if (state.open.length === 0 && !topOverlay()) return false;
     navigator.back();
     return true;
   }), [navigator, state]);
@@ -182,5 +198,10 @@ function PageSlot({ shown, open }: { shown: Map<number, PageEntry>; open: PageEn
     [entry, open, shown],
   );
   if (!entry) return <IonPage />;
-  return <LeaveGuardContext.Provider value={entry.setGuard}>{entry.element}</LeaveGuardContext.Provider>;
+  // A page that fails while drawing says so on a page of its own; the pages under it stay.
+  return (
+    <LeaveGuardContext.Provider value={entry.setGuard}>
+      <PartBoundary fallback={(retry) => <PageUnavailable title="" onRetry={retry} />}>{entry.element}</PartBoundary>
+    </LeaveGuardContext.Provider>
+  );
 }

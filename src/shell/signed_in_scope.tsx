@@ -6,11 +6,22 @@ import { workspaceBaseUrl } from '../workspace/base_url';
 import { PageStack } from './navigation';
 import { Home } from './home';
 import { forgetScrolls } from '../ui/scroll';
+import { CustomerChooserContext } from '../forms/ux/customer_chooser';
+import type { ChooseCustomer } from '../forms/ux/customer_chooser';
+import { screens } from './home/lazy_screens';
+
+// The picker loads off the first screen (fetched ahead while idle, like the screens).
+const chooseCustomer: ChooseCustomer = async (customers) => {
+  // Code that cannot be fetched (offline before it ever was) chooses nothing.
+  const picker = await screens.customerPicker.load().catch(() => null);
+  return picker ? picker.chooseCustomer(customers) : null;
+};
 
 /**
  * Everything that lives only while a user is signed in: the one Ledger, its
- * first load, and the page stack with Home at the bottom. Leaving it (sign-out)
- * disposes the Ledger, so a load still under way lands nowhere.
+ * first load, the page stack with Home at the bottom, and the customer chooser
+ * the forms open. Leaving it (sign-out) disposes the Ledger, so a load still
+ * under way lands nowhere.
  */
 export function SignedInScope({ signOut, startTab }: { signOut: () => Promise<void>; startTab: number }): ReactElement {
   const [ledger] = useState(() => new Ledger(workspaceBaseUrl()));
@@ -24,8 +35,10 @@ export function SignedInScope({ signOut, startTab }: { signOut: () => Promise<vo
   }, [ledger]);
 
   return (
-    <IonReactRouter>
-      <PageStack home={<Home ledger={ledger} signOut={signOut} startTab={startTab} />} />
-    </IonReactRouter>
+    <CustomerChooserContext.Provider value={chooseCustomer}>
+      <IonReactRouter>
+        <PageStack home={<Home ledger={ledger} signOut={signOut} startTab={startTab} />} />
+      </IonReactRouter>
+    </CustomerChooserContext.Provider>
   );
 }

@@ -5,7 +5,7 @@ import { displayDate, money } from '../rules/format';
 import { countText, textOf } from '../rules/text';
 import { num } from '../workspace/records';
 import type { JsonMap } from '../workspace/records';
-import { cssIconStyle } from './css_icon';
+import { cssIconStyle } from '../ui/css_icon';
 import { deliveryTruckOutline } from '../ui/icons';
 import { openRecordSheet } from '../forms/record_sheet';
 import type { SheetRow } from '../forms/record_sheet';

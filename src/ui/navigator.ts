@@ -9,7 +9,7 @@ export interface Navigator {
   push<T = unknown>(page: ReactElement): Promise<T | undefined>;
   /** Close the top page now with an optional result (no guard asked). */
   pop(result?: unknown): void;
-  /** Leave the top page as the back button would: asks the page's leave guard first. */
+  /** Back as the back button does: closes an open sheet, menu or dialog first; else leaves the top page, asking its leave guard. */
   back(): void;
 }
 

@@ -34,6 +34,8 @@ export function useScrollElement(anchor: RefObject<HTMLElement | null>): HTMLEle
   useLayoutEffect(() => {
     const content = anchor.current?.closest('ion-content');
     if (!content) {
+      // The scroller is found in the page once it is mounted, before it is painted.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
       setScroller(document.scrollingElement instanceof HTMLElement ? document.scrollingElement : document.documentElement);
       return;
     }

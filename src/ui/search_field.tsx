@@ -14,20 +14,22 @@ function blurOnSearchKey(e: KeyboardEvent<HTMLIonInputElement>): void {
 
 /**
  * The search box over a list: an outlined field with a floating label and a
- * glass, and, when `clearLabel` is given, a button of that name that empties it.
+ * glass, and, when `clearLabel` is given, a button of that name that empties it:
+ * shown while the box holds text, or while `clearable` says so when given.
  */
-export function SearchField(p: {
+export function SearchField({ inputRef, ...p }: {
   label: string;
   placeholder: string;
   query: string;
   onQuery: (query: string) => void;
   clearLabel?: string;
+  clearable?: boolean;
   className?: string;
   inputRef?: Ref<HTMLIonInputElement>;
 }): ReactElement {
   return (
     <IonInput
-      ref={p.inputRef}
+      ref={inputRef}
       className={p.className ? `tv-search ${p.className}` : 'tv-search'}
       fill="outline"
       label={p.label}
@@ -42,7 +44,7 @@ export function SearchField(p: {
       onKeyDown={blurOnSearchKey}
     >
       <IonIcon slot="start" icon={search} aria-hidden="true" />
-      {p.clearLabel !== undefined && p.query !== '' ? (
+      {p.clearLabel !== undefined && (p.clearable ?? p.query !== '') ? (
         <IonButton
           slot="end"
           fill="clear"

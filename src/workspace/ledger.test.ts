@@ -328,7 +328,7 @@ describe('read accessors', () => {
 
   it('copyInSteps makes the same copy, from the document a load put in place meanwhile', async () => {
     const many = Array.from({ length: 12_000 }, (_, i) => ({ ...delivery, id: `M-${i}` }));
-    seed({ brand: 'Blue Water', customers: [customer], entries: many });
+    await seed({ brand: 'Blue Water', customers: [customer], entries: many });
     const ledger = new Ledger(baseUrl);
     await ledger.load();
     const first = ledger.data;

@@ -6,8 +6,8 @@
 import { routes } from '../contract';
 import { compute, nextTask, whenIdle } from './background';
 import { originHeaderAllowed } from '../platform/channel';
-import { TavloDiagnostics } from '../shell/diagnostics';
 import { AppException, failureMessage, unreachableMessage } from './app_exception';
+import { markLoadStage } from './load_stages';
 import { authChannel } from './auth_channel';
 import { ChangeNotifier } from './change_notifier';
 import { JsonText } from './json_text';
@@ -307,7 +307,7 @@ export class Ledger extends ChangeNotifier {
   /** Fetches the workspace and the expense list; never fails towards the caller (see `error`). */
   async load(): Promise<void> {
     if (this.loading || this.disposed) return;
-    TavloDiagnostics.phase('workspace_load');
+    markLoadStage('workspace_load');
     this.loading = true;
     this.error = null;
     this.notifyListeners();
@@ -340,7 +340,7 @@ export class Ledger extends ChangeNotifier {
       }
       this.access = access;
       this.lastSynced = new Date();
-      TavloDiagnostics.phase('ready');
+      markLoadStage('ready');
     } catch (error) {
       if (this.disposed) return;
       this.error = failureMessage(error);

@@ -4,7 +4,6 @@ import { renderPage } from '../../shell/testing/page_host';
 import { fakeWorkspace } from '../../workspace/testing/fake_workspace';
 import type { FakeWorkspace } from '../../workspace/testing/fake_workspace';
 import type { JsonMap } from '../../workspace/records';
-import { CustomerForm } from '../../forms/forms_v2/customer_form';
 import { CustomerDetail } from './customer_detail';
 
 const star: JsonMap = {
@@ -42,9 +41,10 @@ afterEach(async () => {
 async function open(customer: JsonMap, document: JsonMap, expenses: JsonMap[] = []) {
   ws = await fakeWorkspace(document, { expenses });
   const openEntry = vi.fn();
-  const screen = await renderPage(<CustomerDetail ledger={ws.ledger} customer={customer} openEntry={openEntry} />);
+  const editCustomer = vi.fn();
+  const screen = await renderPage(<CustomerDetail ledger={ws.ledger} customer={customer} openEntry={openEntry} editCustomer={editCustomer} />);
   await expect.element(page.getByRole('heading', { name: String(customer.name ?? 'Unnamed customer') })).toBeVisible();
-  return { ...screen, openEntry, ledger: ws.ledger };
+  return { ...screen, openEntry, editCustomer, ledger: ws.ledger };
 }
 
 /** A history type chip (the entry buttons share its names, so chips are found by their row). */
@@ -165,18 +165,19 @@ describe('CustomerDetail', () => {
   });
 
   it('opens entries, the editor and the schedule editor for the current record', async () => {
-    const { navigator, openEntry, ledger } = await open(star, { customers: [star, bare], entries });
+    const { openEntry, editCustomer, ledger } = await open(star, { customers: [star, bare], entries });
     for (const type of ['Payment', 'Delivery', 'Return']) await page.getByRole('button', { name: type, exact: true }).first().click();
     expect(openEntry.mock.calls.map((call) => call[1])).toEqual(['Payment', 'Delivery', 'Return']);
     expect(openEntry.mock.calls[0][0]).toBe(ledger.snapshot.customersById.get('C-1'));
 
     await page.getByRole('button', { name: 'Edit customer' }).click();
     await page.getByRole('button', { name: 'Edit', exact: true }).click();
-    expect(navigator.pushed.map((el) => [el.type, (el.props as { scheduleOnly: boolean }).scheduleOnly])).toEqual([
-      [CustomerForm, false],
-      [CustomerForm, true],
+    const current = ledger.snapshot.customersById.get('C-1');
+    expect(editCustomer.mock.calls).toEqual([
+      [current, false],
+      [current, true],
     ]);
-    expect((navigator.pushed[0].props as { customer: JsonMap }).customer).toBe(ledger.snapshot.customersById.get('C-1'));
+    expect(editCustomer.mock.calls[0][0]).toBe(current);
   });
 
   it('stacks the entry buttons on a panel narrower than 310', async () => {

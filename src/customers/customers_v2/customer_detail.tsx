@@ -7,9 +7,7 @@ import type { Ledger } from '../../workspace/ledger';
 import { useListenable } from '../../workspace/use_listenable';
 import { textOf } from '../../rules/text';
 import { remainingSecurity } from '../../rules/expense_rules';
-import { useNavigator } from '../../ui/navigator';
 import { PageHeader } from '../../ui/page_header';
-import { CustomerForm } from '../../forms/forms_v2/customer_form';
 import { BlueCustomerDetail } from './customer_detail/detail_panel';
 import { CustomerHistoryRow } from './history_row';
 import { ShareStatement } from './statement/share_statement';
@@ -31,15 +29,22 @@ export function resolveCustomer(ledger: Ledger, opened: JsonMap): { record: Json
 
 const historyRow = (entry: JsonMap): ReactElement => <CustomerHistoryRow entry={entry} />;
 
-/** One customer's account page; it follows the Ledger, so posts from the forms it opens show at once. */
-export function CustomerDetail(p: { ledger: Ledger; customer: JsonMap; openEntry: (customer: JsonMap, type: string) => Promise<void> | void }): ReactElement {
+/**
+ * One customer's account page; it follows the Ledger, so posts from the forms it opens show at once.
+ * The entry form and the customer form are the shell's page actions `openEntry` and `editCustomer`.
+ */
+export function CustomerDetail(p: {
+  ledger: Ledger;
+  customer: JsonMap;
+  openEntry: (customer: JsonMap, type: string) => Promise<void> | void;
+  editCustomer: (customer: JsonMap, scheduleOnly: boolean) => Promise<void> | void;
+}): ReactElement {
   const ledger = useListenable(p.ledger);
-  const navigator = useNavigator();
   const { record, shown } = resolveCustomer(ledger, p.customer);
   const { openEntry } = p;
 
-  const editCustomer = (): void => void navigator.push(<CustomerForm ledger={ledger} customer={record} scheduleOnly={false} />);
-  const editSchedule = (): void => void navigator.push(<CustomerForm ledger={ledger} customer={record} scheduleOnly={true} />);
+  const editCustomer = (): void => void p.editCustomer(record, false);
+  const editSchedule = (): void => void p.editCustomer(record, true);
   const onEntry = useCallback((type: string) => void openEntry(record, type), [openEntry, record]);
 
   return (

@@ -47,6 +47,11 @@ describe('customersInView', () => {
     ['phone digits and a name word in any order', { query: '017 alpha' }, ['C-1']],
     ['words inside other words, any case, extra spaces', { query: '  ALP   ulber ' }, ['C-1']],
     ['the customer ID', { query: 'b-1' }, ['C-4']],
+    // A phone, however written, finds the one stored as "0300-0171234".
+    ['a phone without its dash', { query: '03000171234' }, ['C-1']],
+    ['a phone with the country code', { query: '+92 300 0171234' }, ['C-1']],
+    ['a phone with the bare country code', { query: '923000171234' }, ['C-1']],
+    ['a phone search filtered by status', { query: '03000171234', status: 'Credit' }, []],
     ['an empty query after trimming', { query: '   ' }, ['C-1', 'C-2', 'C-3', 'C-4', 'C-5']],
     ['every condition at once', { query: 'alpha', status: 'Credit', car: 'LHR-2', day: 'Tuesday' }, ['C-2']],
     ['a word found nowhere', { query: 'alpha zzz' }, []],
@@ -64,6 +69,26 @@ describe('sortCustomers', () => {
     ['Lowest balance', ['C-2', 'C-5', 'C-3', 'C-1', 'C-4']],
   ])('%s', (sort, expected) => {
     expect(ids(sortCustomers(customersInView(book, none), sort))).toEqual(expected);
+  });
+
+  it('reads each balance at the paisa: a paid-up account is settled in its row, the counts, the filters and the total', () => {
+    // 99.90 opening paid by three payments of 33.30 sums to 1.4e-14; -5.7e-14 is the same crumb below zero.
+    const paying = (id: string, paid: number[]): JsonMap[] =>
+      paid.map((value, i) => ({ id: `${id}-${i}`, customer: id, type: 'Payment', amount: 0, paid: value }));
+    const snapshot = new LedgerSnapshot({
+      customers: [
+        { id: 'P', name: 'Paid Up', opening: 99.9 },
+        { id: 'Q', name: 'Paid Over', opening: 99.9 - 5.7e-14 + 33.3 },
+        { id: 'R', name: 'Owes', opening: 10 },
+      ],
+      entries: [...paying('P', [33.3, 33.3, 33.3]), ...paying('Q', [33.3, 33.3, 33.3, 33.3])],
+    });
+    expect(snapshot.balances.get('P')).not.toBe(0);
+    const paidBook = customerBook(snapshot);
+    expect(paidBook.counts).toEqual({ All: 3, Due: 1, Credit: 0, Settled: 2 });
+    expect(paidBook.entries.map((e) => [e.balance, e.status])).toEqual([[0, 'Settled'], [0, 'Settled'], [10, 'Due']]);
+    expect(ids(customersInView(paidBook, { ...none, status: 'Due' }))).toEqual(['R']);
+    expect(totalBalance(paidBook.entries.slice(0, 2))).toBe(0);
   });
 
   it('totals the balances in view, credit lowering the total', () => {

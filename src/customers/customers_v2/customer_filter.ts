@@ -4,7 +4,10 @@
 import type { JsonMap } from '../../workspace/records';
 import { textOf } from '../../rules/text';
 import type { LedgerSnapshot } from '../../workspace/ledger_snapshot';
-import { customerCode, _name, _status } from './labels';
+import { customerCode, _name } from './labels';
+import { atPaisa, balanceStatus } from '../../rules/balance';
+import { phoneKeyMatches, phoneQueryDigits, phoneSearchKey } from '../../rules/phone_digits';
+import type { BalanceStatus } from '../../rules/balance';
 import { customerDeliveryDays, customerRouteCar } from '../../rules/customer_schedule';
 
 export type StatusFilter = 'All' | 'Due' | 'Credit' | 'Settled';
@@ -23,10 +26,12 @@ export interface CustomerEntry {
   readonly nameKey: string;
   readonly code: string;
   readonly balance: number;
-  readonly status: Exclude<StatusFilter, 'All'>;
+  readonly status: BalanceStatus;
   readonly car: string;
   readonly days: readonly string[];
   readonly searchText: string;
+  /** The phone's digits as a phone search reads them. */
+  readonly phoneKey: string;
 }
 
 export interface CustomerBook {
@@ -50,7 +55,9 @@ function byCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-export function customerEntry(record: JsonMap, balance: number): CustomerEntry {
+/** `balance` is the snapshot's; the entry holds it at the paisa, so its figure, status, sort and totals agree. */
+export function customerEntry(record: JsonMap, snapshotBalance: number): CustomerEntry {
+  const balance = atPaisa(snapshotBalance);
   const name = _name(record);
   const code = customerCode(record);
   const car = customerRouteCar(record);
@@ -64,10 +71,11 @@ export function customerEntry(record: JsonMap, balance: number): CustomerEntry {
     nameKey: name.toLowerCase(),
     code,
     balance,
-    status: _status(balance) as CustomerEntry['status'],
+    status: balanceStatus(balance),
     car,
     days,
     searchText,
+    phoneKey: phoneSearchKey(textOf(record.phone)),
   };
 }
 
@@ -95,9 +103,14 @@ export function queryWords(query: string): string[] {
   return trimmed ? trimmed.split(/\s+/) : [];
 }
 
-/** Customers that pass every filter and contain every query word, in book order. */
+/**
+ * Customers that pass every filter and contain every query word, in book
+ * order. A query shaped like a phone number also finds the customers whose
+ * phone has its digits, however either is written.
+ */
 export function customersInView(book: CustomerBook, filters: CustomerFilters): CustomerEntry[] {
   const words = queryWords(filters.query);
+  const phoneRuns = phoneQueryDigits(filters.query);
   const { status, car, day } = filters;
   const out: CustomerEntry[] = [];
   for (const entry of book.entries) {
@@ -111,7 +124,7 @@ export function customersInView(book: CustomerBook, filters: CustomerFilters): C
         break;
       }
     }
-    if (matches) out.push(entry);
+    if (matches || (phoneRuns.length > 0 && phoneKeyMatches(entry.phoneKey, phoneRuns))) out.push(entry);
   }
   return out;
 }
@@ -127,8 +140,9 @@ export function sortCustomers(entries: readonly CustomerEntry[], sort: string): 
   return [...entries].sort((a, b) => primary(a, b) || byCodeUnits(a.code, b.code));
 }
 
+/** The balances of `entries` added up, read at the paisa like each of them. */
 export function totalBalance(entries: readonly CustomerEntry[]): number {
   let total = 0;
   for (const entry of entries) total += entry.balance;
-  return total;
+  return atPaisa(total);
 }

@@ -112,6 +112,31 @@ describe('BlueCustomerList', () => {
     expect(searchInput().value).toBe('');
   });
 
+  it('offers the clear button only for a query that is not blank', async () => {
+    await renderPage(<List snapshot={snapshotOf(customers)} balancesTab={false} />);
+    const clear = page.getByRole('button', { name: 'Clear customer search' });
+    await userEvent.type(searchInput(), '   ');
+    await expect.element(page.getByText('5 results')).toBeVisible();
+    expect(clear.query()).toBeNull();
+    await userEvent.type(searchInput(), 'alp');
+    await expect.element(clear).toBeVisible();
+  });
+
+  it('reads a paid-up account as settled: row, chips, Balances card and filters', async () => {
+    // 99.90 opening paid by three payments of 33.30 leaves 1.4e-14 in the snapshot.
+    const paidUp = new LedgerSnapshot({
+      customers: [{ id: 'P', customerCode: '1', name: 'Paid Up', opening: 99.9 }],
+      entries: [33.3, 33.3, 33.3].map((paid, i) => ({ id: `M-${i}`, customer: 'P', type: 'Payment', amount: 0, paid })),
+    });
+    await renderPage(<Switchable snapshot={paidUp} balancesTab={true} />);
+    await expect.element(page.getByText('TO COLLECT')).toBeVisible();
+    await expect.element(page.getByText('No customers match these filters')).toBeVisible();
+    await expect.element(page.getByText('PKR 0', { exact: true })).toBeVisible();
+    for (const chip of ['All 1', 'Due 0', 'Credit 0', 'Settled 1']) await expect.element(page.getByRole('button', { name: chip })).toBeVisible();
+    setBalancesTab(false);
+    await expect.poll(rowLabels).toEqual(['Paid Up, customer 1, route car unassigned, Delivery day unassigned, Settled PKR 0']);
+  });
+
   it('filters by car, day and status; reset returns to All and keeps the sort', async () => {
     await renderPage(<List snapshot={snapshotOf(customers)} balancesTab={true} />);
     // The Balances tab opens on customers who owe, largest first.

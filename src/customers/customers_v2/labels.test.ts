@@ -66,6 +66,11 @@ describe('_status and _statusColor', () => {
     [500, 'Due', 'rgb(37, 37, 41)'],
     [-200, 'Credit', 'rgb(85, 85, 93)'],
     [0, 'Settled', 'rgb(85, 85, 93)'],
+    // Crumbs of decimal sums are read at the paisa.
+    [99.9 - 33.3 - 33.3 - 33.3, 'Settled', 'rgb(85, 85, 93)'],
+    [-5.7e-14, 'Settled', 'rgb(85, 85, 93)'],
+    [0.004, 'Settled', 'rgb(85, 85, 93)'],
+    [-0.005, 'Credit', 'rgb(85, 85, 93)'],
   ])('balance %s is %s in %s', (balance, word, color) => {
     expect(_status(balance)).toBe(word);
     expect(_statusColor(balance)).toBe(color);

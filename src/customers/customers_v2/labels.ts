@@ -3,6 +3,7 @@ import type { JsonMap } from '../../workspace/records';
 import { parseIsoDay, writeDay } from '../../rules/calendar';
 import { fixedParts, groupThousands, wholeDigits } from '../../rules/decimal';
 import { textOf } from '../../rules/text';
+import { balanceStatus } from '../../rules/balance';
 
 const idKeys = ['customerCode', 'sourceCode', 'id'] as const;
 
@@ -55,19 +56,17 @@ export function _amount(n: number): string {
   return groupThousands(whole) + '.' + fraction;
 }
 
-/** "Due" when the customer owes, "Credit" when they hold credit, "Settled" at zero. */
+/** "Due" when the customer owes, "Credit" when they hold credit, "Settled" at zero — read at the paisa. */
 export function _status(balance: number): string {
-  if (balance > 0) return 'Due';
-  if (balance < 0) return 'Credit';
-  return 'Settled';
+  return balanceStatus(balance);
 }
 
 const dueColor = 'rgb(37, 37, 41)';
 const quietColor = 'rgb(85, 85, 93)';
 
-/** CSS colour of a balance and its status word: dark grey when due, lighter grey for credit and settled. */
+/** CSS colour of a balance and its status word: dark grey when due, lighter grey for credit and settled (read at the paisa). */
 export function _statusColor(balance: number): string {
-  return balance > 0 ? dueColor : quietColor;
+  return balanceStatus(balance) === 'Due' ? dueColor : quietColor;
 }
 
 /** "5 Mar 2025" for an ISO date or date-time, else "Undated". */

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { callOutline, idCardOutline, locationOutline, personOutline, pricetagOutline, warningOutline } from 'ionicons/icons';
@@ -62,7 +62,9 @@ export function CustomerForm(p: { ledger: Ledger; customer: JsonMap | null; sche
   });
   const { saving, saved } = posting;
   const latest = useRef(draft);
-  latest.current = draft;
+  useLayoutEffect(() => {
+    latest.current = draft;
+  });
 
   const customers = ledger.snapshot.customers;
   const context = useMemo(() => ({ customers, editing, originalCode }), [customers, editing, originalCode]);

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonTextarea } from '@ionic/react';
 import { arrowUndoOutline, pricetagOutline, waterOutline } from 'ionicons/icons';
@@ -8,7 +8,7 @@ import type { LedgerSnapshot } from '../../workspace/ledger_snapshot';
 import { newEntryId } from '../../workspace/records';
 import { useListenable } from '../../workspace/use_listenable';
 import { today } from '../../rules/format';
-import { chooseCustomer } from '../ux';
+import { useChooseCustomer } from '../ux';
 import { blurActive } from '../../ui/focus';
 import { DraftShell, FormSection, PostFeedback, ReviewRow, review } from './kit';
 import { usePosting } from './use_posting';
@@ -58,8 +58,11 @@ export function EntryForm(p: { ledger: Ledger; customer: JsonMap | null; type: s
     landed: (book) => landedNotice(book, entryId.current),
   });
   const { saving, saved, mounted, clearError } = posting;
+  const chooseCustomer = useChooseCustomer();
   const latest = useRef(draft);
-  latest.current = draft;
+  useLayoutEffect(() => {
+    latest.current = draft;
+  });
 
   const snapshot = ledger.snapshot;
   const lookup = (d: EntryDraft): JsonMap | null =>

@@ -12,20 +12,20 @@ import { usePosting } from './use_posting';
 import type { PostPlan } from './use_posting';
 
 function Form(p: { ledger: Ledger; prepare: () => string | PostPlan }): ReactElement {
-  const posting = usePosting(p.ledger, { revealAt: 0.1, landed: () => null });
+  const { error, feedback, refused, saving, saved, submit } = usePosting(p.ledger, { revealAt: 0.1, landed: () => null });
   return (
     <IonPage>
       <IonContent>
-        {posting.error && (
-          <div ref={posting.feedback} role="alert">
-            {posting.error}
-            {posting.refused ? ' (refused)' : ''}
+        {error && (
+          <div ref={feedback} role="alert">
+            {error}
+            {refused ? ' (refused)' : ''}
           </div>
         )}
-        <button type="button" disabled={posting.saving} onClick={() => void posting.submit(p.prepare)}>
+        <button type="button" disabled={saving} onClick={() => void submit(p.prepare)}>
           Save
         </button>
-        <p>{posting.saving ? 'Saving' : posting.saved ? 'Saved' : 'Editing'}</p>
+        <p>{saving ? 'Saving' : saved ? 'Saved' : 'Editing'}</p>
       </IonContent>
     </IonPage>
   );

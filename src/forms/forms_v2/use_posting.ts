@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import type { JsonMap } from '../../workspace/records';
 import type { Ledger } from '../../workspace/ledger';
@@ -117,11 +117,12 @@ export function usePosting(ledger: Ledger, options: PostingOptions): Posting {
     if (notice !== null) finish(notice);
     return done.current;
   };
-  const latestCheck = useRef(finishIfLanded);
-  latestCheck.current = finishIfLanded;
+  const checkLanded = useEffectEvent(() => {
+    finishIfLanded();
+  });
   const snapshot = ledger.snapshot;
   useEffect(() => {
-    latestCheck.current();
+    checkLanded();
   }, [snapshot]);
 
   const refresh = async (): Promise<void> => {

@@ -73,6 +73,12 @@ describe('amounts and balances', () => {
       [{ id: 'a', opening: 0 }, { id: 'b', opening: 100 }, { id: 'c', opening: -50.5 }, { id: 'd' }],
     );
     expect(balanceFigures(s)).toEqual({ holders: 1, credit: 250.5 });
+    // 99.90 opening paid by three payments of 33.30: a crumb of 1.4e-14 is no balance; nor is -5.7e-14 any credit.
+    const paidUp = snap(
+      [33.3, 33.3, 33.3].map((value) => ({ customer: 'p', paid: value })),
+      [{ id: 'p', opening: 99.9 }, { id: 'q', opening: -5.7e-14 }],
+    );
+    expect(balanceFigures(paidUp)).toEqual({ holders: 0, credit: 0 });
     expect([holdersLine(0), holdersLine(1), holdersLine(3)]).toEqual([
       'All customer balances settled',
       '1 customer has a balance',

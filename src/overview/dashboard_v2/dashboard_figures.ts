@@ -5,6 +5,7 @@ import type { LedgerSnapshot } from '../../workspace/ledger_snapshot';
 import { DashboardPeriod, dashboardDayKey, dashboardPakistanDay } from '../../rules/dashboard_metrics';
 import { monthNames } from '../../rules/calendar';
 import { money } from '../../rules/format';
+import { atPaisa } from '../../rules/balance';
 
 /** A computed period with what it was computed for. */
 export interface CachedPeriod {
@@ -85,12 +86,16 @@ export function chartCaption(period: DashboardPeriod, hidden: boolean, selected:
   return `${shortDay(period.dates[selected])}: PKR ${amount(period.values[selected], hidden)}`;
 }
 
-/** Customers who owe, and the credit customers hold (the sum of minus every negative balance). */
+/**
+ * Customers who owe, and the credit customers hold (the sum of minus every
+ * negative balance); each balance read at the paisa, so a paid-up account is
+ * neither a holder nor a crumb of credit.
+ */
 export function balanceFigures(snapshot: LedgerSnapshot): { holders: number; credit: number } {
   let holders = 0;
   let credit = 0;
   for (const customer of snapshot.customers) {
-    const balance = snapshot.balances.get(customer.id) ?? 0;
+    const balance = atPaisa(snapshot.balances.get(customer.id) ?? 0);
     if (balance > 0) holders += 1;
     else if (balance < 0) credit -= balance;
   }

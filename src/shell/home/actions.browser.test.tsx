@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { renderHook } from 'vitest-browser-react';
 import { Ledger } from '../../workspace/ledger';
 import { recordingNavigator } from '../testing/page_host';
+import { CustomerForm } from '../../forms/forms_v2/customer_form';
 import { useHomeActions } from './actions';
 
 describe('home actions', () => {
@@ -19,6 +20,18 @@ describe('home actions', () => {
     void result.current.entry(customer, 'Delivery');
     await expect.poll(() => navigator.pushed.length).toBe(2);
     expect(navigator.pushed[1].props).toMatchObject({ customer, type: 'Delivery' });
+    ledger.dispose();
+  });
+
+  it("opens the customer form of the customer page's record, whole or its schedule only", async () => {
+    const ledger = new Ledger('https://workspace.test');
+    const navigator = recordingNavigator(() => undefined);
+    const { result } = await renderHook(() => useHomeActions(ledger, navigator));
+    const customer = { id: 'C-1', name: 'Alpha Store' };
+
+    await result.current.editCustomer(customer, true);
+    expect(navigator.pushed[0].type).toBe(CustomerForm);
+    expect(navigator.pushed[0].props).toMatchObject({ ledger, customer, scheduleOnly: true });
     ledger.dispose();
   });
 });

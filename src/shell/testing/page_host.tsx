@@ -9,6 +9,8 @@ import '@ionic/react/css/typography.css';
 import '../theme.css';
 import { LeaveGuardContext, NavigatorContext } from '../../ui/navigator';
 import type { LeaveGuard, Navigator } from '../../ui/navigator';
+import { CustomerChooserContext } from '../../forms/ux/customer_chooser';
+import { chooseCustomer } from '../../customers/customer_picker';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -66,7 +68,7 @@ export function recordingNavigator(onPush?: (page: ReactElement) => unknown): Re
         return;
       }
       asking = true;
-      Promise.resolve()
+      void Promise.resolve()
         .then(current)
         .catch(() => false)
         .then((allowed) => {
@@ -83,7 +85,8 @@ export function recordingNavigator(onPush?: (page: ReactElement) => unknown): Re
 
 /**
  * Renders one page as the page stack would host it: inside IonApp, with a
- * navigator (a recording fake unless one is given) and the leave-guard slot.
+ * navigator (a recording fake unless one is given), the leave-guard slot and
+ * the customer chooser.
  */
 export async function renderPage(
   element: ReactElement,
@@ -99,7 +102,9 @@ export async function renderPage(
   await screen.rerender(
     <IonApp>
       <NavigatorContext.Provider value={navigator}>
-        <LeaveGuardContext.Provider value={setGuard}>{element}</LeaveGuardContext.Provider>
+        <CustomerChooserContext.Provider value={chooseCustomer}>
+          <LeaveGuardContext.Provider value={setGuard}>{element}</LeaveGuardContext.Provider>
+        </CustomerChooserContext.Provider>
       </NavigatorContext.Provider>
     </IonApp>,
   );

@@ -2,6 +2,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowUndoOutline, copyOutline, pricetagOutline, waterOutline } from 'ionicons/icons';
 import { isNum } from '../../../workspace/records';
+import { balanceStatus } from '../../../rules/balance';
+import type { BalanceStatus } from '../../../rules/balance';
 import type { JsonMap } from '../../../workspace/records';
 import { _amount, _initials, _name, customerCode } from '../labels';
 import { arrowDownLeft, deliveryTruckOutline } from '../../../ui/icons';
@@ -25,15 +27,15 @@ export function DetailHeader(p: { record: JsonMap; onCopy: (label: string, value
   );
 }
 
-function balanceWords(balance: number): { caption: string; line: string } {
-  if (balance > 0) return { caption: 'OUTSTANDING', line: 'Payment due from this customer.' };
-  if (balance < 0) return { caption: 'CUSTOMER CREDIT', line: 'Available credit toward future deliveries.' };
-  return { caption: 'ALL SETTLED', line: 'No payment is currently due.' };
-}
+const balanceWords: Record<BalanceStatus, { caption: string; line: string }> = {
+  Due: { caption: 'OUTSTANDING', line: 'Payment due from this customer.' },
+  Credit: { caption: 'CUSTOMER CREDIT', line: 'Available credit toward future deliveries.' },
+  Settled: { caption: 'ALL SETTLED', line: 'No payment is currently due.' },
+};
 
-/** What the customer owes, or the credit they hold. */
+/** What the customer owes, or the credit they hold; `balance` is read at the paisa by the caller. */
 export function BalanceCard(p: { balance: number }): ReactElement {
-  const words = balanceWords(p.balance);
+  const words = balanceWords[balanceStatus(p.balance)];
   return (
     <section className="tv-balance-card tv-cd-balance" aria-label="Balance">
       <div className="tv-balance-caption">{words.caption}</div>

@@ -5,6 +5,7 @@ import { callOutline, locationOutline, pencilOutline, repeatOutline } from 'ioni
 import type { JsonMap } from '../../../workspace/records';
 import type { LedgerSnapshot } from '../../../workspace/ledger_snapshot';
 import { textOf } from '../../../rules/text';
+import { atPaisa } from '../../../rules/balance';
 import { customerDeliveryLabel, customerRouteCar } from '../../../rules/customer_schedule';
 import { useRememberedScroll, useScrollElement } from '../../../ui/scroll';
 import { useScaledText } from '../../../ui/layout';
@@ -35,7 +36,7 @@ export function BlueCustomerDetail(p: {
   const { snapshot, customer } = p;
   // Grouped by customer in the background worker that built the snapshot.
   const entries = snapshot.entriesOf(customer.id);
-  const balance = snapshot.balances.get(customer.id) ?? 0;
+  const balance = atPaisa(snapshot.balances.get(customer.id) ?? 0);
   const bottles = snapshot.bottlesHeld.get(customer.id) ?? 0;
   const onCopy = (label: string, value: string): void => void copy(label, value);
 

@@ -12,7 +12,7 @@ import { ResultLine, ScheduleFilters, SearchBox, StatusChips } from './list_cont
 import { EmptyState } from './empty_state';
 import { CustomerRow } from './customer_row';
 import { WithReminder } from './reminder_action';
-import { balanceStatus } from '../../../rules/share_money';
+import { balanceStatus } from '../../../rules/balance';
 import { textOf } from '../../../rules/text';
 
 export interface ListBodyProps {
@@ -72,7 +72,7 @@ export function ListBody(p: ListBodyProps): ReactElement {
   );
 
   return (
-    <div className="tv-cl" ref={anchor}>
+    <div className={p.balancesTab ? 'tv-cl' : 'tv-cl tv-cl-adding'} ref={anchor}>
       {p.balancesTab ? (
         <SummaryCard filter={filter} total={totalBalance(inView)} count={inView.length} hideBalances={p.hideBalances} onToggleHide={p.onToggleHide} />
       ) : null}

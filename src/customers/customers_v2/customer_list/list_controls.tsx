@@ -9,7 +9,7 @@ import { SearchField } from '../../../ui/search_field';
 import { customerSorts, statusFilters, unassigned } from '../customer_filter';
 import type { CustomerBook } from '../customer_filter';
 
-/** The search box over every word of name, ID, phone, area, route car and days. */
+/** The search box over every word of name, ID, phone, area, route car and days; blanks alone are no search, so they offer no clear button. */
 export function SearchBox(p: { query: string; onQuery: (query: string) => void }): ReactElement {
   return (
     <SearchField
@@ -17,6 +17,7 @@ export function SearchBox(p: { query: string; onQuery: (query: string) => void }
       label="Search customers"
       placeholder="Name, ID, phone, area or route car"
       clearLabel="Clear customer search"
+      clearable={p.query.trim() !== ''}
       query={p.query}
       onQuery={p.onQuery}
     />

@@ -47,7 +47,7 @@ const sheetButton = (name: string) =>
 
 async function open(customer: JsonMap) {
   ws = await fakeWorkspace({ brand: 'Aqua Pure', customers: [star, landline, noPhone], entries }, { expenses });
-  await renderPage(<CustomerDetail ledger={ws.ledger} customer={customer} openEntry={vi.fn()} />);
+  await renderPage(<CustomerDetail ledger={ws.ledger} customer={customer} openEntry={vi.fn()} editCustomer={vi.fn()} />);
   await expect.element(page.getByRole('heading', { name: String(customer.name), level: 1 })).toBeVisible();
 }
 

@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../../workspace/records';
 import { code, displayDate } from '../../../rules/format';
 import { _cash, _value } from '../values';
+import { atPaisa } from '../../../rules/balance';
 import type { EntryDraft, EntryType } from './entry_draft';
 
 /** The money the preview and the review speak of; positive balances are owed, negative ones are credit. */
@@ -31,7 +32,7 @@ export function entryFigures(draft: EntryDraft, balance: number | null): EntryFi
 // Sums of decimal amounts leave crumbs such as 5e-17; the wording follows the
 // figure the user sees, which is rounded to paisa.
 function sign(amount: number): number {
-  return Math.sign(Math.round(amount * 100));
+  return Math.sign(atPaisa(amount));
 }
 
 export function pkr(amount: number): string {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
@@ -48,7 +48,9 @@ export function DraftShell({ title, actionLabel, footnote, dirty, saving, saved,
   const asking = useRef(false);
   const mounted = useMounted();
   const current = useRef({ dirty, saving, saved });
-  current.current = { dirty, saving, saved };
+  useLayoutEffect(() => {
+    current.current = { dirty, saving, saved };
+  });
 
   // A refused post leaves the form open: the focus, dropped while the button
   // waited, comes back to the button so the user can try again from there.
@@ -77,6 +79,9 @@ export function DraftShell({ title, actionLabel, footnote, dirty, saving, saved,
   }, [mounted]);
 
   // A page that may close freely installs no guard, so nothing holds it (the iOS swipe follows it directly).
+  // `leaving` is read here on purpose: once the user chose Discard the page is closing, and the
+  // guard goes with the next render; a state would redraw a page on its way out.
+  // eslint-disable-next-line react-hooks/refs
   useLeaveGuard(leaving.current || saved || (!dirty && !saving) ? null : guard);
 
   const status = statusOf(saving, dirty);

@@ -12,20 +12,20 @@ import './kit.css';
  * another device) offers "Refresh records" in place, so the draft is kept.
  */
 export function PostFeedback(p: { posting: Posting; loading: boolean }): ReactElement {
-  const { posting } = p;
+  const { readOnly, error, feedback, refused, saving, refresh } = p.posting;
   return (
     <>
-      {posting.readOnly && <FeedbackBox message={viewerMessage} />}
-      {posting.error && (
-        <div ref={posting.feedback}>
-          <FeedbackBox message={posting.error} />
-          {posting.refused && (
+      {readOnly && <FeedbackBox message={viewerMessage} />}
+      {error && (
+        <div ref={feedback}>
+          <FeedbackBox message={error} />
+          {refused && (
             <IonButton
               className="tv-post-refresh"
               fill="outline"
               size="small"
-              disabled={posting.saving || p.loading}
-              onClick={() => void posting.refresh()}
+              disabled={saving || p.loading}
+              onClick={() => void refresh()}
             >
               <IonIcon slot="start" icon={syncOutline} aria-hidden="true" />
               Refresh records

@@ -3,6 +3,7 @@
 // per row (each carries a shadow root and loads its markup), so a list of
 // thousands of rows scrolls without building one per row.
 import type { CSSProperties } from 'react';
+import './css_icon.css';
 
 // The icon set styles its outlines through classes; an image used as a mask
 // has no such styles, so they are written into the markup. The mask reads
