@@ -40,6 +40,13 @@ test('every screen and dialog passes axe: no critical or serious violation', asy
     findings.push(...(await scan(page, screen, worded)));
   };
 
+  // Contrast is judged on screens at rest. On a loaded machine a page or
+  // overlay transition can start after the wait for stillness has passed, and
+  // axe then reads half-faded text; without animations there is none to catch.
+  await page.addInitScript(() => {
+    const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
+    w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, animated: false } };
+  });
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
   await check('sign-in');

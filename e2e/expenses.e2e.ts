@@ -68,7 +68,7 @@ async function openExpenses(page: Page, card = 'Expenses'): Promise<void> {
   await page.getByRole('tab', { name: 'More' }).click();
   await page.getByText(card, { exact: true }).click();
   await expect(page.getByText('Operating expenses', { exact: true })).toBeVisible();
-  await expect(page.locator('ion-progress-bar')).toHaveCount(0);
+  await expect(page.getByRole('progressbar', { name: 'Loading expenses' })).toHaveCount(0);
 }
 
 async function attach(page: Page, button: string, file: Awaited<ReturnType<typeof photo>>): Promise<void> {

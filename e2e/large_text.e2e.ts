@@ -41,7 +41,7 @@ async function faults(page: Page): Promise<Fault[]> {
         range.setStart(node, match.index);
         range.setEnd(node, match.index + match[0].length);
         const tops = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)));
-        if (tops.size > 1) found.push({ what: 'word broken', text: match[0] });
+        if (tops.size > 1) found.push({ what: 'word broken', text: `${match[0]} (in .${node.parentElement.className})` });
       }
     }
     for (const el of holders) {
@@ -70,10 +70,67 @@ async function faults(page: Page): Promise<Fault[]> {
   });
 }
 
+/** Controls on screen whose hit area (their box, or the transparent ::before over it) is under 44 × 44. */
+async function smallTargets(page: Page): Promise<Fault[]> {
+  return page.evaluate(() => {
+    const found: { what: string; text: string }[] = [];
+    const shownPage = Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden)')).at(-1);
+    const modal = Array.from(document.querySelectorAll('ion-modal.show-modal')).at(-1);
+    const scope = modal ?? shownPage ?? document.body;
+    for (const el of scope.querySelectorAll('ion-button, ion-chip, button, ion-datetime')) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.right < 0 || box.left > window.innerWidth) continue;
+      if (el.closest('[aria-hidden="true"]') || getComputedStyle(el).visibility === 'hidden') continue;
+      const targets = el.tagName === 'ION-DATETIME' ? Array.from(el.shadowRoot?.querySelectorAll('[part~="navigation-button"]') ?? []) : [el];
+      for (const target of targets) {
+        const own = target.getBoundingClientRect();
+        const before = getComputedStyle(target, '::before');
+        const hit = before.content !== 'none' && before.position === 'absolute' && getComputedStyle(target).overflow === 'visible';
+        const width = Math.max(own.width, hit ? Number.parseFloat(before.width) : 0);
+        const height = Math.max(own.height, hit ? Number.parseFloat(before.height) : 0);
+        if (width < 43.5 || height < 43.5) {
+          const name = target.getAttribute('aria-label') ?? (target.textContent ?? '').trim().slice(0, 40);
+          found.push({ what: `target ${Math.round(width)}×${Math.round(height)}`, text: name });
+        }
+      }
+    }
+    return found;
+  });
+}
+
+/** Text on screen that did not double when the root font doubled (titles capped to a narrow bar may grow less). */
+async function ungrown(page: Page): Promise<{ share: number; stuck: string[] }> {
+  return page.evaluate(async () => {
+    const shownPage = Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden)')).at(-1);
+    const modal = Array.from(document.querySelectorAll('ion-modal.show-modal')).at(-1);
+    const scope = modal ?? shownPage ?? document.body;
+    const holders = new Set<HTMLElement>();
+    const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const holder = node.parentElement;
+      if ((node.textContent ?? '').trim() === '' || !(holder instanceof HTMLElement) || holder.getClientRects().length === 0) continue;
+      // The tab bar's labels share a narrow width and avatar initials sit in a drawn circle: both keep their size.
+      if (holder.closest('.tv-tabbar, [class*="avatar"]')) continue;
+      holders.add(holder);
+    }
+    const sizes = (): number[] => Array.from(holders, (el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    const large = sizes();
+    const root = document.documentElement.style.getPropertyValue('font-size');
+    document.documentElement.style.setProperty('font-size', '16px');
+    const normal = sizes();
+    document.documentElement.style.setProperty('font-size', root);
+    const stuck = Array.from(holders, (el, i) => (large[i] < normal[i] * 1.9 ? `${(el.textContent ?? '').trim().slice(0, 30)} ${normal[i]}→${large[i]}` : '')).filter((line) => line !== '');
+    return { share: 1 - stuck.length / Math.max(1, holders.size), stuck };
+  });
+}
+
 async function look(page: Page, info: TestInfo, screen: string, all: Map<string, Fault[]>): Promise<void> {
   await settled(page);
   await info.attach(screen, { body: await page.screenshot(), contentType: 'image/png' });
-  const found = await faults(page);
+  const found = [...(await faults(page)), ...(await smallTargets(page))];
+  // Nearly all text doubles; only a few titles held to what a narrow bar fits grow less.
+  const grown = await ungrown(page);
+  if (grown.share < 0.85) found.push({ what: 'text did not grow', text: grown.stuck.join('; ') });
   if (found.length > 0) all.set(screen, found);
 }
 
@@ -98,6 +155,15 @@ test('at 200 % text on a 320 px screen no text overflows, no word breaks, button
   await page.goto('/');
   await expect(page.getByText('Your business, in flow.')).toBeVisible({ timeout: 20_000 });
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+  // The text really is twice its default size: the balance card's line, read at 200 % and at the default root size.
+  const grew = await page.getByText('View balances', { exact: true }).evaluate((el) => {
+    const large = Number.parseFloat(getComputedStyle(el).fontSize);
+    document.documentElement.style.setProperty('font-size', '16px');
+    const normal = Number.parseFloat(getComputedStyle(el).fontSize);
+    document.documentElement.style.setProperty('font-size', '32px');
+    return large / normal;
+  });
+  expect(grew).toBeGreaterThanOrEqual(1.9);
   const all = new Map<string, Fault[]>();
   await look(page, info, 'home', all);
   for (const tab of ['Customers', 'Ledger', 'Balances', 'More']) {
@@ -124,6 +190,13 @@ test('at 200 % text on a 320 px screen no text overflows, no word breaks, button
   await look(page, info, 'customer form', all);
   await shown(page).getByRole('button', { name: 'Back' }).click();
   await shown(page).getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.locator('.tv-more ion-card').filter({ hasText: 'Spending, receipts and security returns' }).click();
+  await expect(shown(page).getByText('Operating expenses', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await look(page, info, 'expenses', all);
+  await shown(page).getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Home' }).click();
 
   await page.getByRole('button', { name: 'Delivery routes' }).click();
   await expect(shown(page).getByText('WEEKLY DELIVERY PLAN')).toBeVisible({ timeout: 10_000 });

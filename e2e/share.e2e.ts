@@ -181,7 +181,7 @@ test('the ledger’s view and the expense book’s range download as CSV', async
   await page.getByRole('tab', { name: 'More' }).click();
   await page.getByText('Expenses', { exact: true }).click();
   await expect(page.getByText('Operating expenses', { exact: true })).toBeVisible();
-  await expect(page.locator('ion-progress-bar')).toHaveCount(0);
+  await expect(page.getByRole('progressbar', { name: 'Loading expenses' })).toHaveCount(0);
   await page.screenshot({ path: 'test-results/shots/e2e-expenses-export.png' });
   const expensesFile = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Export the expenses in view as CSV' }).click();

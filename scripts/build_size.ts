@@ -13,10 +13,8 @@ import { gzipSync } from 'node:zlib';
 
 /** kB as the build prints them: 1,000 bytes. Goals are where the screens should be; limits fail the build. */
 export const budgets = {
-  signIn: { goalKb: 150, limitKb: 185 },
-  // 252: the Ionic components taken out of the sign-in chunk compress a little
-  // worse in the signed-in chunk (+0.7 kB) than in one file.
-  signedIn: { goalKb: 200, limitKb: 252 },
+  signIn: { goalKb: 150, limitKb: 150 },
+  signedIn: { goalKb: 200, limitKb: 250 },
 };
 
 /** The modules of the first path besides the page itself: the signed-in scope holds Home and the dashboard. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { measureBuild } from './build_size';
-import { lazyIonicComponents, readIcons, readWrappers, splitImports } from './ionic_split';
+import { lazyIonicComponents, lazyIonicElements, readIcons, readWrappers, splitImports, withoutDefinitions } from './ionic_split';
 
 const require = createRequire(import.meta.url);
 
@@ -54,6 +54,20 @@ describe('ionic_split', () => {
     expect(() => readWrappers(index, ['IonModal'])).toThrow('IonModal');
     const icons = readIcons(readFileSync(join(dirname(require.resolve('ionicons/icons')), 'index.mjs'), 'utf8'));
     expect(JSON.parse(icons.get('add')!)).toMatch(/^data:image\/svg\+xml;utf8,<svg/);
+  });
+
+  it("takes the lazy elements' definitions out of @ionic/react and nothing else", () => {
+    const index = readFileSync(join(dirname(require.resolve('@ionic/react/package.json')), 'dist', 'index.js'), 'utf8');
+    const modules = Object.values(lazyIonicElements);
+    const code = withoutDefinitions(index, modules);
+    for (const module of modules) expect(code).not.toContain(`from '${module}'`);
+    // The wrappers stay, now given a definition that does nothing; other elements keep theirs.
+    expect(code).toMatch(/const (defineCustomElement\$\w+) = \(\) => undefined;[\s\S]*createInlineOverlayComponent\('ion-modal', \1, true\)/);
+    // A routing wrapper gets no class to define, so it leaves the element to the app's module.
+    expect(code).toContain('const IonCard$1 = undefined;');
+    expect(code).toContain("from '@ionic/core/components/ion-alert.js'");
+    expect(code.split('\n').length).toBe(index.split('\n').length);
+    expect(() => withoutDefinitions(index, ['@ionic/core/components/ion-nowhere.js'])).toThrow('ion-nowhere');
   });
 
   it('moves only the named value imports, keeping the rest and type imports as written', () => {

@@ -24,6 +24,7 @@ export const lazyIonicComponents = [
   'IonAccordion',
   'IonAccordionGroup',
   'IonButtons',
+  'IonCardContent',
   'IonChip',
   'IonDatetime',
   'IonFab',
@@ -32,7 +33,6 @@ export const lazyIonicComponents = [
   'IonInput',
   'IonLabel',
   'IonNote',
-  'IonProgressBar',
   'IonRefresher',
   'IonRefresherContent',
   'IonRippleEffect',
@@ -46,7 +46,34 @@ export const lazyIonicComponents = [
   'IonToolbar',
 ];
 
+/**
+ * Elements the sign-in screen never draws, by the core module that defines
+ * each: overlays, the page outlet and the navigation elements the app does
+ * not use. @ionic/react defines them when it is evaluated, which keeps their
+ * code (the overlays' the largest of Ionic's) in the start-up chunk. The build
+ * has @ionic/react skip that, and an import of one of these names from the
+ * app's sources gets a module that defines the element first: it loads with
+ * the screens that use it, before any of them draws it.
+ */
+export const lazyIonicElements: Readonly<Record<string, string>> = {
+  IonModal: '@ionic/core/components/ion-modal.js',
+  IonPopover: '@ionic/core/components/ion-popover.js',
+  IonToast: '@ionic/core/components/ion-toast.js',
+  useIonModal: '@ionic/core/components/ion-modal.js',
+  useIonPopover: '@ionic/core/components/ion-popover.js',
+  useIonToast: '@ionic/core/components/ion-toast.js',
+  IonRouterOutlet: '@ionic/core/components/ion-router-outlet.js',
+  IonBackButton: '@ionic/core/components/ion-back-button.js',
+  IonNav: '@ionic/core/components/ion-nav.js',
+  IonTabs: '@ionic/core/components/ion-tabs.js',
+  IonTabBar: '@ionic/core/components/ion-tab-bar.js',
+  IonTabButton: '@ionic/core/components/ion-tab-button.js',
+  IonCard: '@ionic/core/components/ion-card.js',
+  IonItem: '@ionic/core/components/ion-item.js',
+};
+
 const prefix = 'virtual:tavlo-ionic/';
+const elementPrefix = 'virtual:tavlo-element/';
 const iconPrefix = 'virtual:tavlo-icon/';
 
 interface Wrapper {
@@ -118,6 +145,31 @@ export function splitImports(code: string, source: string, moved: (name: string)
   return changed ? rewritten : null;
 }
 
+/**
+ * @ionic/react's index with the definitions of `coreModules` taken out: an
+ * import of a `defineCustomElement` from one of them becomes a function that
+ * does nothing, and an import of an element class (which a routing wrapper
+ * defines itself) becomes undefined, which the wrapper takes as "defined
+ * elsewhere" (the element modules of the app define those elements). Fails
+ * the build when one is not imported as expected.
+ */
+export function withoutDefinitions(indexSource: string, coreModules: readonly string[]): string {
+  let code = indexSource;
+  for (const module of new Set(coreModules)) {
+    const from = `\\} from '${module.replace(/[/.]/g, '\\$&')}';`;
+    const define = new RegExp(`import \\{ defineCustomElement as (defineCustomElement\\$\\w+) ${from}`).exec(code);
+    const element = define ? null : new RegExp(`import \\{ (Ion\\w+) as (Ion\\w+\\$1) ${from}`).exec(code);
+    if (define) code = code.replace(define[0], () => `const ${define[1]} = () => undefined;`);
+    else if (element) code = code.replace(element[0], () => `const ${element[2]} = undefined;`);
+    else throw new Error(`ionic_split: @ionic/react does not import ${module} as expected; update scripts/ionic_split.ts.`);
+  }
+  return code;
+}
+
+function elementModule(name: string, coreModule: string): string {
+  return [`import { defineCustomElement } from '${coreModule}';`, `export { ${name} } from '@ionic/react';`, 'defineCustomElement();', ''].join('\n');
+}
+
 /** Every icon of ionicons/icons: name → its JavaScript literal. */
 export function readIcons(iconsSource: string): Map<string, string> {
   const icons = new Map<string, string>();
@@ -143,9 +195,9 @@ export function ionicSplit(names: readonly string[] = lazyIonicComponents): Plug
       icons = readIcons(readFileSync(join(dirname(require.resolve('ionicons/icons')), 'index.mjs'), 'utf8'));
     },
     async resolveId(source, importer) {
-      if (source.startsWith(prefix) || source.startsWith(iconPrefix)) return `\0${source}`;
-      // What a wrapper module imports resolves as it does for @ionic/react itself: the same copies.
-      if (importer?.startsWith(`\0${prefix}`)) return this.resolve(source, indexPath, { skipSelf: true });
+      if (source.startsWith(prefix) || source.startsWith(iconPrefix) || source.startsWith(elementPrefix)) return `\0${source}`;
+      // What a wrapper or element module imports resolves as it does for @ionic/react itself: the same copies.
+      if (importer?.startsWith(`\0${prefix}`) || importer?.startsWith(`\0${elementPrefix}`)) return this.resolve(source, indexPath, { skipSelf: true });
       return null;
     },
     load(id) {
@@ -154,15 +206,25 @@ export function ionicSplit(names: readonly string[] = lazyIonicComponents): Plug
         const icon = icons.get(name);
         return icon === undefined ? null : { code: `export const ${name} = ${icon};\n`, moduleSideEffects: false };
       }
+      if (id.startsWith(`\0${elementPrefix}`)) {
+        const name = id.slice(elementPrefix.length + 1);
+        const coreModule = lazyIonicElements[name];
+        // Not free of side effects: evaluating it defines the element.
+        return coreModule === undefined ? null : { code: elementModule(name, coreModule), moduleSideEffects: true };
+      }
       if (!id.startsWith(`\0${prefix}`)) return null;
       const name = id.slice(prefix.length + 1);
       const wrapper = wrappers.get(name);
       return wrapper ? moduleOf(name, wrapper) : null;
     },
     transform(code, id) {
+      if (id === indexPath) return { code: withoutDefinitions(code, Object.values(lazyIonicElements)), map: null };
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id)) return null;
       let result: string | null = null;
-      if (code.includes('@ionic/react')) result = splitImports(code, '@ionic/react', (name) => wanted.has(name), prefix);
+      if (code.includes('@ionic/react')) {
+        result = splitImports(code, '@ionic/react', (name) => wanted.has(name), prefix);
+        result = splitImports(result ?? code, '@ionic/react', (name) => name in lazyIonicElements, elementPrefix) ?? result;
+      }
       const current = result ?? code;
       if (current.includes('ionicons/icons')) result = splitImports(current, 'ionicons/icons', (name) => icons.has(name), iconPrefix) ?? result;
       return result === null ? null : { code: result, map: null };

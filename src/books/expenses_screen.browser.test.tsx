@@ -57,7 +57,7 @@ async function open(options: { category?: string; access?: FakeWorkspaceOptions[
   restore = fake.restore;
   const screen = await renderPage(<ExpensesScreen ledger={fake.ledger} category={options.category ?? ''} />);
   await expect.element(page.getByTestId('operating-total')).toBeVisible();
-  await expect.poll(() => globalThis.document.querySelector('ion-progress-bar')).toBeNull();
+  await expect.poll(() => globalThis.document.querySelector('[role="progressbar"][aria-label="Loading expenses"]')).toBeNull();
   return { ...fake, navigator: screen.navigator };
 }
 

@@ -8,7 +8,6 @@ import {
   IonFab,
   IonIcon,
   IonPage,
-  IonProgressBar,
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/react';
@@ -20,6 +19,7 @@ import { failureText } from '../workspace/app_exception';
 import { useListenable } from '../workspace/use_listenable';
 import { useNavigator } from '../ui/navigator';
 import { PageHeader } from '../ui/page_header';
+import { LoadingBar } from '../ui/loading_bar';
 import { today } from '../rules/format';
 import { fuelEfficiencyMetrics } from '../rules/expense_rules';
 import { bytesFromBase64 } from '../platform/digest';
@@ -179,7 +179,7 @@ export function ExpensesScreen(p: { ledger: Ledger; category: string }): ReactEl
           </IonButtons>
         }
       >
-        {loading && <IonProgressBar type="indeterminate" aria-label="Loading expenses" />}
+        {loading && <LoadingBar label="Loading expenses" />}
       </PageHeader>
       <IonContent scrollY={false} className="expenses-content">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>

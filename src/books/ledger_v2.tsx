@@ -114,7 +114,7 @@ function LedgerRows(p: {
       {view.count === 0 ? (
         <LedgerEmpty active={p.active} onReset={p.onReset} />
       ) : p.scroller ? (
-        <Virtuoso customScrollParent={p.scroller} totalCount={view.count} itemContent={row} computeItemKey={rowKey} increaseViewportBy={400} />
+        <Virtuoso customScrollParent={p.scroller} totalCount={view.count} itemContent={row} computeItemKey={rowKey} increaseViewportBy={200} />
       ) : null}
     </>
   );

@@ -12,13 +12,10 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MethodChannel } from './channel';
-import type { MethodCallHandler } from './channel';
+import { installAuthHandler } from './auth_handler';
 import { clearDevToken, readDevToken, writeDevToken } from './dev_session';
 import { endSession, finishSignIn, leaveToSignIn, readSession, signInMode, takeReturnedCode } from './browser_auth_oidc';
 import './browser_auth.css';
-
-export const authChannelName = 'app.tavlo.mobile/auth';
 
 export interface DevAccount {
   email: string;
@@ -256,20 +253,5 @@ export function installBrowserAuth(options: BrowserAuthOptions): () => void {
     clearDevToken();
     return null;
   };
-  const handler: MethodCallHandler = (method) => {
-    switch (method) {
-      case 'token':
-        return token();
-      case 'login':
-        return login();
-      case 'logout':
-        return logout();
-      default:
-        throw new Error(`The sign-in channel has no method "${method}".`);
-    }
-  };
-  const previous = MethodChannel.setHandler(authChannelName, handler);
-  return () => {
-    MethodChannel.setHandler(authChannelName, previous);
-  };
+  return installAuthHandler({ token, login, logout });
 }

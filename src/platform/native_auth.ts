@@ -12,10 +12,7 @@
 // The token lives in memory only, as long as the app runs.
 
 import type { SocialLogin } from '@capgo/capacitor-social-login';
-import { MethodChannel } from './channel';
-import type { MethodCallHandler } from './channel';
-
-export const authChannelName = 'app.tavlo.mobile/auth';
+import { installAuthHandler } from './auth_handler';
 
 /** The part of the Google sign-in plugin this app uses. */
 export interface GoogleSignInPlugin {
@@ -140,20 +137,5 @@ export function installNativeAuth(
     return null;
   };
 
-  const handler: MethodCallHandler = (method) => {
-    switch (method) {
-      case 'token':
-        return currentToken();
-      case 'login':
-        return login();
-      case 'logout':
-        return logout();
-      default:
-        throw new Error(`The sign-in channel has no method "${method}".`);
-    }
-  };
-  const previous = MethodChannel.setHandler(authChannelName, handler);
-  return () => {
-    MethodChannel.setHandler(authChannelName, previous);
-  };
+  return installAuthHandler({ token: currentToken, login, logout });
 }

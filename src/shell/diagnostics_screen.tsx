@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
-import { IonButton, IonCard, IonContent, IonIcon, IonItem, IonPage, IonProgressBar, IonToggle } from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon, IonItem, IonPage, IonToggle } from '@ionic/react';
 import type { ToggleCustomEvent } from '@ionic/react';
 import { bugOutline, flaskOutline, refreshOutline } from 'ionicons/icons';
 import { textOf } from '../rules/text';
 import type { JsonMap } from '../workspace/records';
 import { PageHeader } from '../ui/page_header';
+import { LoadingBar } from '../ui/loading_bar';
 import { useMounted } from '../ui/use_mounted';
 import { TavloDiagnostics } from './diagnostics';
 import './diagnostics_screen.css';
@@ -71,7 +72,7 @@ export function DiagnosticsScreen(): ReactElement {
             </p>
           </div>
 
-          {status === null ? <IonProgressBar type="indeterminate" className="tv-diag-progress" aria-label="Reading reporting status" /> : null}
+          {status === null ? <LoadingBar className="tv-diag-progress" label="Reading reporting status" /> : null}
 
           {unsupported ? (
             <IonCard className="tv-diag-card">
@@ -108,7 +109,7 @@ export function DiagnosticsScreen(): ReactElement {
             </>
           ) : null}
 
-          {busy ? <IonProgressBar type="indeterminate" className="tv-diag-progress" aria-label="Working" /> : null}
+          {busy ? <LoadingBar className="tv-diag-progress" label="Working" /> : null}
 
           {error === null ? null : (
             <p className="tv-diag-error" role="alert">

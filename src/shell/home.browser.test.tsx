@@ -73,9 +73,13 @@ describe('Home before the first load', () => {
     }
     await expect.element(page.getByRole('button', { name: 'Delivery routes' })).toBeDisabled();
     await expect.element(page.getByRole('button', { name: 'Refresh records' })).toBeDisabled();
+    // The load's bar is plain CSS: no component code for it on the first screen.
+    await expect.element(page.getByRole('progressbar', { name: 'Loading records' })).toBeVisible();
+    expect(document.querySelector('ion-progress-bar')).toBeNull();
 
     await server.answer({ status: 503, body: { error: 'Server unavailable' } });
     await expect.element(page.getByText('Records could not be loaded. Tap Retry above.')).toBeVisible();
+    expect(document.querySelector('[role="progressbar"][aria-label="Loading records"]')).toBeNull();
     expect(document.querySelector('.tv-db-type-samples')).toBeNull();
     await expect.element(page.getByRole('alert').getByText('Server unavailable')).toBeVisible();
     // A failed first load still lets the user sign out from "More".

@@ -1,6 +1,6 @@
 import { Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { IonButton, IonContent, IonFab, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { add, personAddOutline } from 'ionicons/icons';
 import type { Ledger } from '../workspace/ledger';
@@ -37,12 +37,12 @@ export interface HomeProps {
 /** The wide floating button of a tab: "New entry" on the Ledger, "Add customer" on the Customers tab. */
 function HomeFab(p: { icon: string; label: string; disabled: boolean; onClick: () => void }): ReactElement {
   return (
-    <IonFab slot="fixed" vertical="bottom" horizontal="end" className="tv-home-fab">
+    <div slot="fixed" className="tv-home-fab">
       <IonButton className="tv-fab-button" disabled={p.disabled} onClick={p.onClick}>
         <IonIcon slot="start" icon={p.icon} aria-hidden="true" />
         {p.label}
       </IonButton>
-    </IonFab>
+    </div>
   );
 }
 

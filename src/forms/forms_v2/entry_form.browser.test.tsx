@@ -51,6 +51,11 @@ async function confirmReview(): Promise<void> {
   await page.getByRole('button', { name: 'Post entry' }).click();
 }
 
+/** The post's notice is up: the form has finished, so nothing of this test is presented after it ends. */
+async function savedNotice(type: 'Delivery' | 'Payment' | 'Return'): Promise<void> {
+  await expect.element(page.getByText(`${type} saved to your ledger`)).toBeVisible();
+}
+
 describe('EntryForm', () => {
   it('starts on Delivery for an unknown type and without a customer offers the picker', async () => {
     const { navigator } = await open({ customer: null, type: 'Refund' });
@@ -112,6 +117,7 @@ describe('EntryForm', () => {
     await confirmReview();
     await expect.poll(() => posted(requests).length).toBe(1);
     expect(posted(requests)[0].date).toBe(picked);
+    await savedNotice('Delivery');
   });
 
   it('selects a lone "0" on tap so the first digit replaces it, and refuses a point in a count', async () => {
@@ -134,6 +140,7 @@ describe('EntryForm', () => {
     await confirmReview();
     await expect.poll(() => posted(requests).length).toBe(1);
     expect(posted(requests)[0]).toMatchObject({ qty: 1, rate: 0, amount: 0, paid: 0 });
+    await savedNotice('Delivery');
   });
 
   it('limits returns to the bottles held plus those delivered now', async () => {
@@ -153,6 +160,7 @@ describe('EntryForm', () => {
     await confirmReview();
     await expect.poll(() => posted(requests).length).toBe(1);
     expect(posted(requests)[0]).toMatchObject({ type: 'Delivery', qty: 2, returned: 5 });
+    await savedNotice('Delivery');
   });
 
   it('charges 7 bottles at 1.15 as 8.05, not 8.049999999999999, and posts the twelve keys', async () => {
@@ -189,6 +197,7 @@ describe('EntryForm', () => {
     await confirmReview();
     await expect.poll(() => posted(requests).length).toBe(1);
     expect(posted(requests)[0]).toMatchObject({ type: 'Payment', qty: 0, returned: 0, rate: 0, amount: 0, paid: 700 });
+    await savedNotice('Payment');
   });
 
   it('reads "Settled" in the preview and "Balance" in the review at a zero balance', async () => {
@@ -229,6 +238,7 @@ describe('EntryForm', () => {
     await expect.poll(() => navigator.result).toBe(true);
     expect(posted(requests).at(-1)).toMatchObject({ type: 'Payment', paid: 450, method: 'Easypaisa' });
     expect(((await server.stored()).data.entries as JsonMap[]).length).toBe(1);
+    await savedNotice('Payment');
   });
 
   it('shows a platform failure in its own words', async () => {

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonProgressBar, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { syncOutline } from 'ionicons/icons';
 import { RetryBanner } from '../../forms/studio_ui';
 import { routeOutline } from '../../ui/icons';
+import { LoadingBar } from '../../ui/loading_bar';
 
 export interface HomeAppBarProps {
   brand: string;
@@ -72,7 +73,7 @@ export function HomeAppBar({ brand, title, loading, error, routesEnabled, onRout
           <IconAction label="Refresh records" icon={syncOutline} disabled={loading} onClick={onRefresh} />
         </IonButtons>
       </IonToolbar>
-      <div className="tv-home-progress">{loading ? <IonProgressBar type="indeterminate" aria-label="Loading records" /> : null}</div>
+      <div className="tv-home-progress">{loading ? <LoadingBar label="Loading records" /> : null}</div>
       {error === null ? null : <RetryBanner className="tv-home-banner" message={error} onRetry={onRefresh} />}
     </IonHeader>
   );

@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
-import { IonFooter, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { homeTabs } from './tabs';
 
 /** The bottom navigation bar: near-black, labels always shown, a pill behind the selected icon. */
 export function TabBar({ tab, onSelect }: { tab: number; onSelect: (index: number) => void }): ReactElement {
   return (
-    <IonFooter className="tv-tabbar">
+    <footer className="tv-tabbar">
       <nav className="tv-tabbar-row" role="tablist" aria-label="Sections">
         {homeTabs.map((item, index) => {
           const selected = index === tab;
@@ -27,6 +27,6 @@ export function TabBar({ tab, onSelect }: { tab: number; onSelect: (index: numbe
           );
         })}
       </nav>
-    </IonFooter>
+    </footer>
   );
 }

@@ -11,6 +11,7 @@
 //   await ws.restore();
 import { commands } from 'vitest/browser';
 import { routes, staleRevisionError } from '../../contract';
+import { authChannelName } from '../../platform/auth_handler';
 import { MethodChannel } from '../../platform/channel';
 import { base64FromBytes } from '../../platform/digest';
 import { Ledger } from '../ledger';
@@ -61,7 +62,6 @@ export interface FakeWorkspace {
   restore(): Promise<void>;
 }
 
-const authChannelName = 'app.tavlo.mobile/auth';
 
 function reply(status: number, body: unknown): Response {
   const text = typeof body === 'string' ? body : JSON.stringify(body ?? {});
