@@ -1,64 +1,90 @@
-// Loading a workspace in Chromium, the engine the app runs in: the app's own
-// worker code decodes the reply in a Worker and posts its slices; the page
-// rebuilds the records and joins the snapshot as the app does, against
-// JSON.parse of the same text in the same page. Node's heap and collector
-// make the same steps dearer than a browser's (see snapshot_cases.ts).
+// Loading a workspace in Chromium, the engine the app runs in, as the app
+// does it: the page hands the reply's bytes to the app's own background worker
+// through compute() (background.ts, worker_api.ts, record_columns.ts), takes
+// the slices back and joins the snapshot; against JSON.parse of the same text
+// in the same page. The screen thread's share is read from a trace of that
+// thread: every task between the load's two marks counts, the engine's own
+// unpacking of each message and any collection included (none is forced).
+// Desktop speed: no CPU throttling.
+//
+// BENCH_TRACE=file.json keeps the trace (with JavaScript samples, the script
+// unminified) to open in the DevTools performance panel.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium';
 import type { PageLoadRun } from './browser/load_page';
+import { screenWindow } from './browser/trace_tasks';
+import type { ScreenWindow, TraceEvent } from './browser/trace_tasks';
 import { heavy, median } from './measure';
 import type { Row } from './report';
 
-/** One module bundled as a script of its own, in memory. */
-async function bundle(entry: string, name: string): Promise<string> {
-  const result = await build({
+const traceOut = process.env.BENCH_TRACE;
+
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.json': 'application/json' };
+
+/** The bench page and the app's worker, built as the app's build makes them, into a folder of their own. */
+async function builtPage(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'tavlo-load-bench-'));
+  const root = fileURLToPath(new URL('./browser/', import.meta.url));
+  await build({
     configFile: false,
     logLevel: 'silent',
-    build: { write: false, minify: true, lib: { entry: fileURLToPath(new URL(entry, import.meta.url)), formats: ['iife'], name, fileName: () => `${name}.js` } },
+    root,
+    base: '/',
+    worker: { format: 'es' },
+    build: { outDir, emptyOutDir: false, minify: !traceOut, rollupOptions: { input: join(root, 'load.html') } },
   });
-  const outputs = Array.isArray(result) ? result : [result];
-  for (const output of outputs) {
-    if ('output' in output) {
-      const chunk = output.output.find((item) => item.type === 'chunk');
-      if (chunk && chunk.type === 'chunk') return chunk.code;
-    }
-  }
-  throw new Error(`bundling ${entry} gave no script`);
+  return outDir;
 }
 
 export async function browserLoadCases(replyText: string): Promise<Row[]> {
-  const [workerCode, pageCode] = await Promise.all([bundle('./browser/load_worker.ts', 'loadWorker'), bundle('./browser/load_page.ts', 'loadPage')]);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--js-flags=--expose-gc'] });
+  const outDir = await builtPage();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage();
     const origin = 'http://bench.tavlo.test';
-    const files: Record<string, { body: string; type: string }> = {
-      '/': { body: '<!doctype html><script src="/page.js"></script>', type: 'text/html' },
-      '/page.js': { body: pageCode, type: 'text/javascript' },
-      '/worker.js': { body: workerCode, type: 'text/javascript' },
-      '/reply.json': { body: replyText, type: 'application/json' },
-    };
     await page.route(`${origin}/**`, (route) => {
-      const file = files[new URL(route.request().url()).pathname];
-      return file ? route.fulfill({ body: file.body, contentType: file.type }) : route.fulfill({ status: 404 });
+      const path = new URL(route.request().url()).pathname;
+      if (path === '/reply.json') return route.fulfill({ body: replyText, contentType: types['.json'] });
+      try {
+        const file = path === '/' ? 'load.html' : path.slice(1);
+        if (file.includes('..')) return route.fulfill({ status: 404 });
+        return route.fulfill({ body: readFileSync(join(outDir, file)), contentType: types[extname(file)] ?? 'application/octet-stream' });
+      } catch {
+        return route.fulfill({ status: 404 });
+      }
     });
     await page.goto(`${origin}/`);
+    await page.waitForFunction(() => 'loadPage' in window);
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', ...(traceOut ? ['v8', 'disabled-by-default-v8.gc', 'disabled-by-default-v8.cpu_profiler'] : [])] });
     const runs = await page.evaluate(
-      ({ count }) => (window as unknown as { loadPage: { runLoad(text: string, worker: string, runs: number): Promise<PageLoadRun[]> } }).loadPage.runLoad('/reply.json', '/worker.js', count),
+      ({ count }) => (window as unknown as { loadPage: { runLoad(url: string, runs: number): Promise<PageLoadRun[]> } }).loadPage.runLoad('/reply.json', count),
       { count: heavy.warmup! + heavy.runs! },
     );
+    const traceBuffer = await browser.stopTracing();
+    if (traceOut) writeFileSync(traceOut, traceBuffer);
+    const trace = JSON.parse(traceBuffer.toString('utf8')) as { traceEvents: TraceEvent[] };
     const measured = runs.slice(heavy.warmup!);
+    const windows: ScreenWindow[] = measured.map((run) => screenWindow(trace.traceEvents, run.startMark, run.endMark));
     const parseMs = median(measured.map((run) => run.parseMs));
-    const allTold = median(measured.map((run) => run.arriveMs + run.joinMs));
+    const version = (await browser.version()).split(' ')[0];
     return [
-      { label: 'Chromium: JSON.parse of the reply text in the page (the floor)', ms: parseMs, detail: (await browser.version()).split(' ')[0] },
-      { label: 'Chromium: decoded reply arrives, records rebuilt', ms: median(measured.map((run) => run.arriveMs)), ratioTo: parseMs },
-      { label: 'Chromium: decode + snapshot build, all told', ms: allTold, budget: { kind: 'ratio', limit: 0.25, baseMs: parseMs, baseLabel: 'JSON.parse' } },
-      { label: 'Chromium: longest single step of the arrival', ms: median(measured.map((run) => run.longestStepMs)), budget: { kind: 'ms', limit: 16 } },
+      { label: 'Chromium: JSON.parse of the reply text in the page (the floor)', ms: parseMs, detail: version },
+      {
+        label: 'Chromium: screen thread during the load (traced)',
+        ms: median(windows.map((w) => w.busyMs)),
+        budget: { kind: 'ratio', limit: 0.35, baseMs: parseMs, baseLabel: 'JSON.parse' },
+        detail: `app's compute() + snapshot join, ${median(windows.map((w) => w.tasks))} tasks`,
+      },
+      { label: 'Chromium: longest screen-thread task of the load', ms: median(windows.map((w) => w.longestTaskMs)), budget: { kind: 'ms', limit: 50 }, detail: 'desktop speed' },
+      { label: 'Chromium: the load from start to snapshot, wall clock', ms: median(windows.map((w) => w.wallMs)), ratioTo: parseMs, detail: 'worker time included' },
     ];
   } finally {
     await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
   }
 }

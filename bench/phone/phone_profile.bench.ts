@@ -9,6 +9,10 @@
 // the background worker run at desktop speed, so those parts of the load and
 // the post read faster here than on a phone. Timings on a shared, busy machine
 // are indicative.
+//
+// A post's time is broken down by the app's own marks along it (post_marks.ts)
+// and the PUT's resource timing; BENCH_POST_PROFILE=/tmp/post keeps a CPU
+// profile of the screen thread from the tap to the notice, per journey.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from '@playwright/test';
@@ -58,6 +62,36 @@ async function moment(page: Page, book: Book, profile: NetworkProfile, name: str
   const over = tasks.filter((task) => task.duration > 200).length;
   record(book, profile, `longest task, ${name}`, longest, 'ms', `${over} over 200 ms, ${Math.round(to - from)} ms in all`);
   return over;
+}
+
+/**
+ * Where a post's time went, from the app's marks along it (post_marks.ts) and
+ * the PUT's resource timing: each step's milliseconds since the one before.
+ */
+async function postSteps(page: Page, tapAt: number, noticeAt: number): Promise<string> {
+  const { marks, put, others } = await page.evaluate(({ prefix, from }) => {
+    const found = performance.getEntriesByType('mark').filter((mark) => mark.name.startsWith(prefix));
+    const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => entry.startTime >= from);
+    const puts = resources.filter((entry) => entry.name.endsWith('/api/state'));
+    const last = puts[puts.length - 1];
+    return {
+      marks: found.map((mark) => ({ name: mark.name.slice(prefix.length), at: mark.startTime })),
+      put: last ? { start: last.startTime, requestStart: last.requestStart, responseStart: last.responseStart, reply: last.encodedBodySize } : null,
+      others: resources.filter((entry) => entry !== last).map((entry) => `${new URL(entry.name).pathname} ${Math.round(entry.duration)} ms`),
+    };
+  }, { prefix: 'tavlo-post:', from: tapAt });
+  const steps: Array<[string, number]> = marks.filter((mark) => mark.at >= tapAt && mark.at <= noticeAt).map((mark) => [mark.name, mark.at]);
+  if (put && put.start >= tapAt) steps.push(['PUT sent', put.requestStart], ['PUT first reply byte', put.responseStart]);
+  steps.push(['notice', noticeAt]);
+  steps.sort((a, b) => a[1] - b[1]);
+  let before = tapAt;
+  const timeline = steps.map(([name, at]) => {
+    const text = `${name} +${Math.round(at - before)}`;
+    before = at;
+    return text;
+  });
+  const sizes = put ? [`reply ${(put.reply / 1000).toFixed(1)} kB`] : [];
+  return [...timeline, ...sizes, ...(others.length > 0 ? [`other requests: ${others.join('; ')}`] : [])].join(', ');
 }
 
 async function throttle(cdp: CDPSession, profile: NetworkProfile): Promise<void> {
@@ -135,14 +169,25 @@ async function journey(page: Page, book: Book, profile: NetworkProfile): Promise
   await review.click();
   const post = page.locator('ion-modal.tv-review').getByRole('button', { name: 'Post entry' });
   await expect(post).toBeVisible();
-  const postAt = await now(page);
+  // The tap is timed from the press itself, as the page received it, not from
+  // when Playwright began checking the button (its checks run on the slowed
+  // screen thread too).
+  await page.evaluate(() => {
+    document.addEventListener('pointerdown', (event) => ((window as unknown as { tavloTapAt: number }).tavloTapAt = event.timeStamp), { capture: true, once: true });
+  });
+  const clickAt = await now(page);
+  const profiling = process.env.BENCH_POST_PROFILE ? cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start')) : null;
+  await profiling;
   await post.click();
+  const postAt = await page.evaluate(() => (window as unknown as { tavloTapAt: number }).tavloTapAt);
   const notice = () => (document.querySelector('ion-toast.tv-snack') as unknown as { message?: string } | null)?.message === 'Delivery saved to your ledger';
   await waitIn(page, () => (document.querySelector('ion-toast.tv-snack') as unknown as { message?: string } | null)?.message === 'Delivery saved to your ledger' || (document.querySelector('.tv-feedback')?.textContent ?? '').trim() !== '', 240_000);
   const postEndAt = await now(page);
+  if (profiling) writeFileSync(`${process.env.BENCH_POST_PROFILE}.${book.seed}.${profile.name}.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   const landed = await page.evaluate(notice);
   const failure = landed ? undefined : `failed: "${(await page.locator('.tv-feedback').first().innerText()).trim()}"; draft kept: ${await review.isVisible()}`;
   record(book, profile, 'tap "Post entry" → saved notice', landed ? postEndAt - postAt : null, 'ms', failure);
+  record(book, profile, 'the post, step by step', null, '', `Playwright's click began ${Math.round(postAt - clickAt)} ms before the press; ${await postSteps(page, postAt, postEndAt)}`);
   over200 += await moment(page, book, profile, 'the post', postAt, postEndAt);
 
   // ----- ledger scroll, 2,000 rows: back to the home shell first

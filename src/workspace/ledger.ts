@@ -8,6 +8,7 @@ import { compute, nextTask, whenIdle } from './background';
 import { originHeaderAllowed } from '../platform/channel';
 import { AppException, failureMessage, unreachableMessage } from './app_exception';
 import { markLoadStage } from './load_stages';
+import { markPost } from './post_marks';
 import { authChannel } from './auth_channel';
 import { ChangeNotifier } from './change_notifier';
 import { JsonText } from './json_text';
@@ -278,6 +279,7 @@ export class Ledger extends ChangeNotifier {
 
   async #exchange(path: string, method: string, body: string | Blob | undefined, encoding?: 'gzip'): Promise<JsonMap> {
     const { status, pieces } = await this.#send(path, method, body, encoding);
+    if (method === 'PUT') markPost('reply');
     const text = new TextDecoder('utf-8', { fatal: true }).decode(joinedBytes(pieces));
     const decoded = await decodedInWorker(status, () => compute('decodeLedgerResponse', text));
     refuseUnlessAccepted(status, decoded);
@@ -378,16 +380,22 @@ export class Ledger extends ChangeNotifier {
       // A document that cannot be turned into a snapshot is refused before it
       // reaches the server, not after the server has stored it.
       const prepared = await preparePost(document, this.revision, operation, this.#entryTexts, postTools);
+      markPost('body');
+      // Gzipped in the worker when the server takes it; sent plain if that fails.
+      // Asked for first: the worker runs its tasks in turn, and the upload waits on this one.
+      const compressing = this.#serverTakesGzip && canGzip() ? compute('gzipped', prepared.body).catch(() => null) : Promise.resolve(null);
       // The new snapshot is worked out from the body while the server stores it.
       const indexing = compute('snapshotIndexOfPost', { body: prepared.body, imported: prepared.imported });
       indexing.catch(() => undefined);
-      // Gzipped in the worker when the server takes it; sent plain if that fails.
-      const gzipped = this.#serverTakesGzip && canGzip() ? await compute('gzipped', prepared.body).catch(() => null) : null;
+      const gzipped = await compressing;
+      markPost('gzipped');
       const reply = gzipped
         ? await this.#exchange(routes.state, 'PUT', gzipped, 'gzip')
         : await this.#exchange(routes.state, 'PUT', prepared.body);
+      markPost('decoded');
       const revision = replyRevision(reply);
       const snapshot = new LedgerSnapshot(document, await indexing);
+      markPost('snapshot');
       if (this.disposed) return;
       this.#snapshot = snapshot;
       this.data = document;
@@ -399,6 +407,7 @@ export class Ledger extends ChangeNotifier {
       if (!this.disposed) {
         this.saving = false;
         this.notifyListeners();
+        markPost('notified');
       }
     }
   }

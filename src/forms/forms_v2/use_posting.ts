@@ -6,7 +6,9 @@ import type { LedgerSnapshot } from '../../workspace/ledger_snapshot';
 import { failureMessage } from '../../workspace/app_exception';
 import { canWrite } from '../../workspace/access';
 import { afterNextPaint } from '../../workspace/background';
+import { markPost } from '../../workspace/post_marks';
 import { useNavigator } from '../../ui/navigator';
+import { dialogsClosed } from '../../ui/overlay';
 import { useMounted } from '../../ui/use_mounted';
 import { savedNotice } from '../ux';
 import { blurActive } from '../../ui/focus';
@@ -108,7 +110,8 @@ export function usePosting(ledger: Ledger, options: PostingOptions): Posting {
     setSaving(false);
     setError(null);
     void savedNotice(notice);
-    requestAnimationFrame(() => navigator.pop(true));
+    // The review answered on its press and may still be closing over the page.
+    void dialogsClosed().then(() => requestAnimationFrame(() => navigator.pop(true)));
   };
 
   // Reads the snapshot the Ledger holds now; true when the form has ended.
@@ -153,9 +156,11 @@ export function usePosting(ledger: Ledger, options: PostingOptions): Posting {
         // and the copy is made a slice at a time. The save was confirmed, so it
         // is posted even if the page closes meanwhile; only its result is
         // dropped then.
+        markPost('tap');
         await afterNextPaint();
         const document = await ledger.copyInSteps();
         plan.change(document);
+        markPost('copied');
         await ledger.post(document, plan.operation);
         finish(plan.notice);
       } catch (failure) {
