@@ -41,26 +41,6 @@ export interface DialogAction<T> {
 
 let dialogCount = 0;
 
-/** Dialogs answered but still closing, each with what to run once it has gone. */
-const closing = new Set<() => void>();
-let closingWaiters: Array<() => void> = [];
-
-/**
- * Resolves once no answered dialog is still closing: a page must not leave
- * the stack under a dialog on its way out (the stack would not move).
- */
-export function dialogsClosed(): Promise<void> {
-  if (closing.size === 0) return Promise.resolve();
-  return new Promise((resolve) => closingWaiters.push(resolve));
-}
-
-function dialogGone(gone: () => void): void {
-  if (!closing.delete(gone) || closing.size > 0) return;
-  const waiters = closingWaiters;
-  closingWaiters = [];
-  for (const waiter of waiters) waiter();
-}
-
 /**
  * A dialog: title, body and a row of actions. Dismissing it in any other way
  * (tapping outside, the phone's back button) answers `dismissed`.
@@ -71,45 +51,29 @@ export function DialogView<T>({
   actions,
   dismissed,
   onDone,
-  onChoose,
   className,
 }: {
   title: string;
   body: ReactNode;
   actions: DialogAction<T>[];
   dismissed: T;
-  /** After the dialog has gone: the chosen action's value, or `dismissed`. */
   onDone: (value: T) => void;
-  /** As soon as an action is pressed, while the dialog is still closing. */
-  onChoose?: (value: T) => void;
   className?: string;
 }): ReactElement {
   const [open, setOpen] = useState(true);
   const chosen = useRef<{ value: T } | null>(null);
   const [titleId] = useState(() => `tv-dialog-title-${++dialogCount}`);
-  // One function for the dialog's whole life: its entry among the closing ones.
-  const [gone] = useState(() => {
-    const ended = (): void => dialogGone(ended);
-    return ended;
-  });
   const choose = (value: T): void => {
     if (chosen.current) return;
     chosen.current = { value };
     setOpen(false);
-    if (onChoose) {
-      closing.add(gone);
-      onChoose(value);
-    }
   };
   return (
     <IonModal
       isOpen={open}
       className={className ? `tv-dialog ${className}` : 'tv-dialog'}
       aria-label={title}
-      onDidDismiss={() => {
-        gone();
-        onDone(chosen.current ? chosen.current.value : dismissed);
-      }}
+      onDidDismiss={() => onDone(chosen.current ? chosen.current.value : dismissed)}
     >
       <div className="tv-dialog-box">
         <h2 className="tv-dialog-title" id={titleId}>

@@ -154,19 +154,6 @@ describe('review and rows', () => {
     expect(await answer).toBe(false);
   });
 
-  it('answers the confirmation at once, before the dialog has finished closing', async () => {
-    await renderPage(<div />);
-    const answer = review('Review delivery', [<ReviewRow key="a" label="Customer" value="Ali" />]);
-    await expect.element(page.getByRole('button', { name: 'Post entry' })).toBeVisible();
-    const modal = document.querySelector('ion-modal.tv-review') as HTMLIonModalElement;
-    const order: string[] = [];
-    modal.addEventListener('ionModalDidDismiss', () => order.push('closed'));
-    void answer.then(() => order.push('answered'));
-    await page.getByRole('button', { name: 'Post entry' }).click();
-    expect(await answer).toBe(true);
-    await expect.poll(() => order).toEqual(['answered', 'closed']);
-  });
-
   it('shows Not provided for an empty InfoRow value', async () => {
     const screen = await renderPage(
       <>

@@ -8,7 +8,6 @@ import { canWrite } from '../../workspace/access';
 import { afterNextPaint } from '../../workspace/background';
 import { markPost } from '../../workspace/post_marks';
 import { useNavigator } from '../../ui/navigator';
-import { dialogsClosed } from '../../ui/overlay';
 import { useMounted } from '../../ui/use_mounted';
 import { savedNotice } from '../ux';
 import { blurActive } from '../../ui/focus';
@@ -110,8 +109,7 @@ export function usePosting(ledger: Ledger, options: PostingOptions): Posting {
     setSaving(false);
     setError(null);
     void savedNotice(notice);
-    // The review answered on its press and may still be closing over the page.
-    void dialogsClosed().then(() => requestAnimationFrame(() => navigator.pop(true)));
+    requestAnimationFrame(() => navigator.pop(true));
   };
 
   // Reads the snapshot the Ledger holds now; true when the form has ended.

@@ -5,30 +5,22 @@ import './kit.css';
 /**
  * The review dialog shown before anything is posted. Yields true only when the
  * user pressed the confirmation button; "Edit details" and dismissing yield false.
- * A pressed button answers at once: the post starts while the dialog slides
- * away (on a phone its closing takes a good part of a second).
  */
 export function review(title: string, rows: ReactNode, options: { confirmation?: string } = {}): Promise<boolean> {
   const confirmation = options.confirmation ?? 'Post entry';
-  return new Promise<boolean>((answer) => {
-    void presentOverlay<boolean>((finish) => (
-      <DialogView<boolean>
-        title={title}
-        className="tv-review"
-        body={<div className="tv-review-rows">{rows}</div>}
-        actions={[
-          { label: 'Edit details', value: false },
-          { label: confirmation, value: true, filled: true },
-        ]}
-        dismissed={false}
-        onChoose={answer}
-        onDone={(value) => {
-          answer(value);
-          finish(value);
-        }}
-      />
-    ));
-  });
+  return presentOverlay<boolean>((finish) => (
+    <DialogView<boolean>
+      title={title}
+      className="tv-review"
+      body={<div className="tv-review-rows">{rows}</div>}
+      actions={[
+        { label: 'Edit details', value: false },
+        { label: confirmation, value: true, filled: true },
+      ]}
+      dismissed={false}
+      onDone={finish}
+    />
+  ));
 }
 
 /** A label on the left and its value on the right; the value wraps below when both do not fit. */
