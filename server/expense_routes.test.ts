@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { openTestWorkspace } from './testing/test_workspace.ts';
 import type { TestWorkspace } from './testing/test_workspace.ts';
 import type { JsonMap } from './store/store.ts';
+import { fuelExpense } from './testing/expense_fixture.ts';
 
 let ws: TestWorkspace;
 beforeEach(async () => {
@@ -12,22 +13,8 @@ afterEach(async () => {
   await ws.close();
 });
 
-const fuel = (over: JsonMap = {}): JsonMap => ({
-  id: 'EX-1718000000000000-123456789',
-  category: 'Fuel',
-  amount: 10500.5,
-  date: '2025-03-02',
-  method: 'Cash',
-  paidTo: 'PSO Ferozepur Road',
-  employee: '',
-  vehicle: 'LEA-1427',
-  customer: '',
-  note: '',
-  receipt: '',
-  meterPhoto: '',
-  details: { odometer: 45210, fuelType: 'Diesel', litres: 40, pricePerLitre: 262.5, fullTank: true },
-  ...over,
-});
+
+const fuel = fuelExpense;
 
 const jpeg = (bytes: number) => {
   const body = Buffer.alloc(bytes, 7);

@@ -12,6 +12,7 @@ import { clusterForThisFile, withPostgres } from '../testing/postgres_cluster.ts
 import { PostgresStore } from './postgres.ts';
 import { defaultWorkspace } from './store.ts';
 import type { JsonMap } from './store.ts';
+import { fuelExpense } from '../testing/expense_fixture.ts';
 
 const root = new URL('../..', import.meta.url).pathname;
 const cli = join(root, 'server/cli.ts');
@@ -67,21 +68,6 @@ const document = (brand: string, entries = 0): JsonMap => ({
   entries: Array.from({ length: entries }, (_, i) => ({ id: `M-${i}`, customer: 'C-1', date: '2025-03-01', type: 'Delivery', qty: 1, amount: 280, note: 'گیٹ پر چھوڑ دیا' })),
 });
 
-const expense = (id: string): JsonMap => ({
-  id,
-  category: 'Fuel',
-  amount: 10500.5,
-  date: '2025-03-02',
-  method: 'Cash',
-  paidTo: 'PSO Ferozepur Road',
-  employee: '',
-  vehicle: 'LEA-1427',
-  customer: '',
-  note: '',
-  receipt: '',
-  meterPhoto: '',
-  details: { odometer: 45210, fuelType: 'Diesel', litres: 40, pricePerLitre: 262.5, fullTank: true },
-});
 
 async function state(server: ServerProcess, gzip = false): Promise<{ revision: number; brand: string }> {
   const reply = await call(server, 'GET', '/api/state', undefined, gzip ? { 'accept-encoding': 'gzip' } : {});
@@ -137,7 +123,7 @@ describe.skipIf(!withPostgres)('three server processes on one PostgreSQL databas
   });
 
   it('records one expense for 50 concurrent posts of one id, spread over the three', async () => {
-    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => call(servers[i % 3], 'POST', '/api/expenses', expense('EX-1700000000000000-1'))));
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => call(servers[i % 3], 'POST', '/api/expenses', fuelExpense({ id: 'EX-1700000000000000-1' }))));
     expect(replies.map((reply) => reply.status)).toEqual(Array(50).fill(200));
     for (const server of servers) {
       const listed = (await call(server, 'GET', '/api/expenses')).json.expenses as JsonMap[];
@@ -184,7 +170,7 @@ describe.skipIf(!withPostgres)('three server processes on one PostgreSQL databas
       attempt(async () => {
         const server = servers[i % 3];
         const id = `EX-1700000000000001-${i}`;
-        const reply = await call(server, 'POST', '/api/expenses', expense(id));
+        const reply = await call(server, 'POST', '/api/expenses', fuelExpense({ id }));
         if (reply.status === 200) acceptedExpenses.push(id);
         if (server === victim && (victimAnswers += 1) === 5) kill();
       }),

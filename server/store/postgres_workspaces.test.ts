@@ -11,6 +11,7 @@ import { buildServer } from '../app.ts';
 import { clusterForThisFile, withPostgres } from '../testing/postgres_cluster.ts';
 import { PostgresStore } from './postgres.ts';
 import type { JsonMap } from './store.ts';
+import { fuelExpense } from '../testing/expense_fixture.ts';
 
 const root = new URL('../..', import.meta.url).pathname;
 const cli = join(root, 'server/cli.ts');
@@ -18,21 +19,6 @@ const cluster = clusterForThisFile();
 
 const jpeg = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3]).toString('base64')}`;
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
-const fuel = (id: string, receipt = ''): JsonMap => ({
-  id,
-  category: 'Fuel',
-  amount: 10500.5,
-  date: '2025-03-02',
-  method: 'Cash',
-  paidTo: 'PSO Ferozepur Road',
-  employee: '',
-  vehicle: 'LEA-1427',
-  customer: '',
-  note: '',
-  receipt,
-  meterPhoto: '',
-  details: { odometer: 45210, fuelType: 'Diesel', litres: 40, pricePerLitre: 262.5, fullTank: true },
-});
 
 describe.skipIf(!withPostgres)('two workspaces on one PostgreSQL database', () => {
   let store: PostgresStore;
@@ -75,15 +61,15 @@ describe.skipIf(!withPostgres)('two workspaces on one PostgreSQL database', () =
     // A photo and an expense of the home business.
     const hash = sha(jpeg);
     expect((await home('POST', '/api/receipts', { hash, photo: jpeg })).statusCode).toBe(200);
-    expect((await home('POST', '/api/expenses', fuel('EX-1700000000000000-1', hash))).statusCode).toBe(200);
+    expect((await home('POST', '/api/expenses', fuelExpense({ id: 'EX-1700000000000000-1', receipt: hash }))).statusCode).toBe(200);
     // Known by hash and id from the other business: unknown there.
     expect((await other('GET', `/api/receipts/${hash}`)).statusCode).toBe(404);
     expect((await home('GET', `/api/receipts/${hash}`)).json()).toEqual({ photo: jpeg });
-    expect((await other('POST', '/api/expenses', fuel('EX-1700000000000000-2', hash))).json().error).toMatch(/not been uploaded/);
+    expect((await other('POST', '/api/expenses', fuelExpense({ id: 'EX-1700000000000000-2', receipt: hash }))).json().error).toMatch(/not been uploaded/);
     expect((await other('POST', '/api/expenses/EX-1700000000000000-1/void', { reason: 'Not ours' })).statusCode).toBe(404);
     expect((await other('GET', '/api/expenses')).json()).toEqual({ expenses: [] });
     // The same id in the other business is a record of its own.
-    expect((await other('POST', '/api/expenses', fuel('EX-1700000000000000-1'))).statusCode).toBe(200);
+    expect((await other('POST', '/api/expenses', fuelExpense({ id: 'EX-1700000000000000-1' }))).statusCode).toBe(200);
     const homeExpenses = (await home('GET', '/api/expenses')).json().expenses as JsonMap[];
     expect(homeExpenses.map((e) => [e.id, e.receipt, e.createdBy])).toEqual([['EX-1700000000000000-1', hash, 'owner@tavlo.test']]);
   });
