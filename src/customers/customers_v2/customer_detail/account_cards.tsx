@@ -7,6 +7,7 @@ import type { BalanceStatus } from '../../../rules/balance';
 import type { JsonMap } from '../../../workspace/records';
 import { _amount, _initials, _name, customerCode } from '../labels';
 import { arrowDownLeft, deliveryTruckOutline } from '../../../ui/icons';
+import { cssIconStyle } from '../../../ui/css_icon';
 
 /** Avatar, name, ID and the button that copies the ID. */
 export function DetailHeader(p: { record: JsonMap; onCopy: (label: string, value: string) => void }): ReactElement {
@@ -45,16 +46,19 @@ export function BalanceCard(p: { balance: number }): ReactElement {
   );
 }
 
+// The icons that are not inside an Ionic control are drawn by CSS: no Ionic
+// element to start up for each when the page opens.
+
 /** Bottles held and the refill rate. */
 export function Pills(p: { bottles: number; rate: unknown }): ReactElement {
   return (
     <div className="tv-cd-pills">
       <span className="tv-cd-pill">
-        <IonIcon icon={waterOutline} aria-hidden="true" />
+        <span className="tv-css-icon" style={cssIconStyle(waterOutline)} aria-hidden="true" />
         {p.bottles} bottles held
       </span>
       <span className="tv-cd-pill">
-        <IonIcon icon={pricetagOutline} aria-hidden="true" />
+        <span className="tv-css-icon" style={cssIconStyle(pricetagOutline)} aria-hidden="true" />
         PKR {_amount(isNum(p.rate) ? p.rate : 0)} / bottle
       </span>
     </div>
@@ -78,7 +82,7 @@ export function EntryActions(p: { stacked: boolean; onEntry: (type: string) => v
           className={action.primary ? 'tv-card tv-cd-action tv-cd-action-primary' : 'tv-card tv-cd-action'}
           onClick={() => p.onEntry(action.type)}
         >
-          <IonIcon icon={action.icon} aria-hidden="true" />
+          <span className="tv-css-icon" style={cssIconStyle(action.icon)} aria-hidden="true" />
           <span>{action.type}</span>
         </button>
       ))}
@@ -91,7 +95,7 @@ export function ContactCard(p: { icon: string; label: string; value: string; onC
   const blank = p.value.trim() === '';
   return (
     <div className="tv-card tv-cd-contact">
-      <IonIcon className="tv-cd-contact-icon" icon={p.icon} aria-hidden="true" />
+      <span className="tv-css-icon tv-cd-contact-icon" style={cssIconStyle(p.icon)} aria-hidden="true" />
       <div className="tv-cd-contact-text">
         <div className="tv-cd-contact-label">{p.label}</div>
         <div className={blank ? 'tv-cd-contact-value tv-cd-blank' : 'tv-cd-contact-value tv-selectable'} dir="auto">{blank ? 'Not provided' : p.value}</div>

@@ -10,6 +10,7 @@ import { customerDeliveryLabel, customerRouteCar } from '../../../rules/customer
 import { useRememberedScroll, useScrollElement } from '../../../ui/scroll';
 import { useScaledText } from '../../../ui/layout';
 import { deliveryTruckOutline } from '../../../ui/icons';
+import { AfterFirstFrame } from '../../../ui/after_first_frame';
 import { useCopy } from './copy';
 import { BalanceCard, ContactCard, DetailHeader, EntryActions, Pills } from './account_cards';
 import { AccountSummary } from './account_summary';
@@ -44,36 +45,38 @@ export function BlueCustomerDetail(p: {
     <IonContent className="tv-cd-content">
       <div className="tv-cd-frame">
         <div className="tv-cd" ref={anchor}>
-          <DetailHeader record={customer} onCopy={onCopy} />
-          <BalanceCard balance={balance} />
-          <Pills bottles={bottles} rate={customer.rate} />
-          <EntryActions stacked={largeText} onEntry={p.onEntry} />
-          {p.shareActions}
+          <AfterFirstFrame>
+            <DetailHeader record={customer} onCopy={onCopy} />
+            <BalanceCard balance={balance} />
+            <Pills bottles={bottles} rate={customer.rate} />
+            <EntryActions stacked={largeText} onEntry={p.onEntry} />
+            {p.shareActions}
 
-          <section className="tv-cd-section" aria-label="Delivery schedule">
-            <div className="tv-cd-section-head">
-              <h2 className="tv-cd-section-title">Delivery schedule</h2>
-              <IonButton fill="clear" size="small" onClick={p.onEditSchedule}>
-                <IonIcon slot="start" icon={pencilOutline} aria-hidden="true" />
-                Edit
-              </IonButton>
-            </div>
-            <ContactCard icon={deliveryTruckOutline} label="Route car" value={customerRouteCar(customer)} onCopy={onCopy} />
-            <ContactCard icon={repeatOutline} label="Weekly delivery" value={customerDeliveryLabel(customer)} onCopy={onCopy} />
-          </section>
+            <section className="tv-cd-section" aria-label="Delivery schedule">
+              <div className="tv-cd-section-head">
+                <h2 className="tv-cd-section-title">Delivery schedule</h2>
+                <IonButton fill="clear" size="small" onClick={p.onEditSchedule}>
+                  <IonIcon slot="start" icon={pencilOutline} aria-hidden="true" />
+                  Edit
+                </IonButton>
+              </div>
+              <ContactCard icon={deliveryTruckOutline} label="Route car" value={customerRouteCar(customer)} onCopy={onCopy} />
+              <ContactCard icon={repeatOutline} label="Weekly delivery" value={customerDeliveryLabel(customer)} onCopy={onCopy} />
+            </section>
 
-          <section className="tv-cd-section" aria-label="Contact details">
-            <div className="tv-cd-section-head">
-              <h2 className="tv-cd-section-title">Contact details</h2>
-            </div>
-            <ContactCard icon={callOutline} label="Phone" value={textOf(customer.phone)} onCopy={onCopy}>
-              <PhoneActions phone={textOf(customer.phone)} />
-            </ContactCard>
-            <ContactCard icon={locationOutline} label="Address" value={textOf(customer.area)} onCopy={onCopy} />
-          </section>
+            <section className="tv-cd-section" aria-label="Contact details">
+              <div className="tv-cd-section-head">
+                <h2 className="tv-cd-section-title">Contact details</h2>
+              </div>
+              <ContactCard icon={callOutline} label="Phone" value={textOf(customer.phone)} onCopy={onCopy}>
+                <PhoneActions phone={textOf(customer.phone)} />
+              </ContactCard>
+              <ContactCard icon={locationOutline} label="Address" value={textOf(customer.area)} onCopy={onCopy} />
+            </section>
 
-          <AccountSummary record={customer} entries={entries} />
-          <HistorySection entries={entries} historyType={historyType} onType={setHistoryType} historyRow={p.historyRow} scroller={scroller} />
+            <AccountSummary record={customer} entries={entries} />
+            <HistorySection entries={entries} historyType={historyType} onType={setHistoryType} historyRow={p.historyRow} scroller={scroller} />
+          </AfterFirstFrame>
         </div>
       </div>
     </IonContent>

@@ -1,11 +1,12 @@
 import type { ReactElement } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { receiptOutline } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import type { JsonMap } from '../../../workspace/records';
 import { textOf } from '../../../rules/text';
 import { ChoiceChips } from '../../../ui/filters';
 import { plainChoices } from '../../../ui/menu';
+import { cssIconStyle } from '../../../ui/css_icon';
 
 export const historyTypes = ['All', 'Delivery', 'Payment', 'Return'] as const;
 const historyChoices = plainChoices(historyTypes);
@@ -43,7 +44,7 @@ export function HistorySection(p: {
         ) : null
       ) : p.entries.length > 0 ? (
         <div className="tv-cd-empty">
-          <IonIcon icon={receiptOutline} aria-hidden="true" />
+          <span className="tv-css-icon" style={cssIconStyle(receiptOutline)} aria-hidden="true" />
           <p className="tv-cd-empty-title">No {p.historyType.toLowerCase()} records.</p>
           <IonButton fill="clear" onClick={() => p.onType('All')}>
             Show all transactions
@@ -51,7 +52,7 @@ export function HistorySection(p: {
         </div>
       ) : (
         <div className="tv-cd-empty">
-          <IonIcon icon={receiptOutline} aria-hidden="true" />
+          <span className="tv-css-icon" style={cssIconStyle(receiptOutline)} aria-hidden="true" />
           <p className="tv-cd-empty-title">No transactions yet.</p>
           <p className="tv-cd-empty-text">Record a delivery, payment or return above.</p>
         </div>

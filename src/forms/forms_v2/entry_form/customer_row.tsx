@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import type { JsonMap } from '../../../workspace/records';
 import { code } from '../../../rules/format';
+import { cssIconStyle } from '../../../ui/css_icon';
 
 function nameOf(customer: JsonMap): string {
   return customer.name === undefined || customer.name === null ? '' : String(customer.name);
@@ -28,7 +28,7 @@ export function CustomerRow(p: { customer: JsonMap | null; missing: boolean; dis
           <span className="tv-entry-customer-name" dir="auto">{p.customer ? name : 'Choose a customer'}</span>
           <span className="tv-entry-customer-sub">{p.customer ? 'ID ' + code(p.customer) : 'Search name, ID, phone or area'}</span>
         </span>
-        <IonIcon className="tv-entry-chevron" icon={chevronDown} aria-hidden="true" />
+        <span className="tv-css-icon tv-entry-chevron" style={cssIconStyle(chevronDown)} aria-hidden="true" />
       </button>
       {p.missing && <p className="tv-entry-missing">Choose a customer to continue</p>}
     </>

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import type { ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
 import { calendarOutline, chevronForward } from 'ionicons/icons';
 import { displayDate, today } from '../../../rules/format';
 import { DatePicker } from '../../../ui/date_picker';
+import { cssIconStyle } from '../../../ui/css_icon';
 
 const firstEntryDate = '2020-01-01';
 
@@ -14,10 +14,10 @@ export function DateRow(p: { date: string; disabled: boolean; onPick: (date: str
   return (
     <>
       <button type="button" className="tv-entry-row" disabled={p.disabled} onClick={() => setOpen(true)} aria-haspopup="dialog">
-        <IonIcon className="tv-entry-row-icon" icon={calendarOutline} aria-hidden="true" />
+        <span className="tv-css-icon tv-entry-row-icon" style={cssIconStyle(calendarOutline)} aria-hidden="true" />
         <span className="tv-entry-row-main">{displayDate(p.date)}</span>
         {p.date !== last && <span className="tv-entry-tag">Backdated</span>}
-        <IonIcon className="tv-entry-chevron" icon={chevronForward} aria-hidden="true" />
+        <span className="tv-css-icon tv-entry-chevron" style={cssIconStyle(chevronForward)} aria-hidden="true" />
       </button>
       <DatePicker
         open={open}

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
 import { DecimalInput } from '../kit';
 import { focusNext } from '../../../ui/focus';
 import type { NumericBinding } from './numeric_props';
 import { numericProps } from './numeric_props';
+import { cssIconStyle } from '../../../ui/css_icon';
 
 /**
  * A labelled count or amount field: icon in front, optional suffix after, a
@@ -20,7 +20,7 @@ export function NumericField(p: NumericBinding & { label: string; icon: string; 
       labelPlacement="floating"
       enterkeyhint="next"
     >
-      <IonIcon slot="start" icon={p.icon} aria-hidden="true" />
+      <span slot="start" className="tv-css-icon tv-entry-numeric-icon" style={cssIconStyle(p.icon)} aria-hidden="true" />
       {p.suffix && (
         <span slot="end" className="tv-entry-suffix">
           {p.suffix}

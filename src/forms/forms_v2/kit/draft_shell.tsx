@@ -6,6 +6,7 @@ import { useLeaveGuard } from '../../../ui/navigator';
 import { PageHeader } from '../../../ui/page_header';
 import { useMounted } from '../../../ui/use_mounted';
 import { confirmDialog } from '../../../ui/overlay';
+import { AfterFirstFrame } from '../../../ui/after_first_frame';
 import { useKeyboard } from './use_keyboard';
 import { focusedControl, returnFocus } from '../../../ui/focus_return';
 import './kit.css';
@@ -98,7 +99,7 @@ export function DraftShell({ title, actionLabel, footnote, dirty, saving, saved,
       />
       <IonContent>
         <div className="tv-draft-body" style={{ paddingBottom: 24 + keyboard.inset }}>
-          {form ?? children}
+          <AfterFirstFrame>{form ?? children}</AfterFirstFrame>
         </div>
       </IonContent>
       <IonFooter className="tv-draft-bar" style={{ transform: `translateY(${-keyboard.inset}px)` }}>
