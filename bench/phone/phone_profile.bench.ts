@@ -13,6 +13,11 @@
 // A post's time is broken down by the app's own marks along it (post_marks.ts)
 // and the PUT's resource timing; BENCH_POST_PROFILE=/tmp/post keeps a CPU
 // profile of the screen thread from the tap to the notice, per journey.
+// BENCH_TRACE=/tmp/trace keeps a performance trace (as DevTools records one:
+// tasks, script, style, layout, paint and JS samples) of start-up, the first
+// customer page and the first entry form, one file per moment; tracing slows
+// the page, so the figures of such a run are not the bench's
+// (BENCH_TRACE_CATEGORIES=devtools.timeline,toplevel records less and slows it less).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from '@playwright/test';
@@ -60,7 +65,9 @@ async function moment(page: Page, book: Book, profile: NetworkProfile, name: str
   const tasks = tasksIn((await probe(page)).longTasks, from, to);
   const longest = Math.max(0, ...tasks.map((task) => task.duration));
   const over = tasks.filter((task) => task.duration > 200).length;
-  record(book, profile, `longest task, ${name}`, longest, 'ms', `${over} over 200 ms, ${Math.round(to - from)} ms in all`);
+  const next = tasks.map((task) => task.duration).sort((a, b) => b - a).slice(1, 3).map((ms) => Math.round(ms));
+  const others = next.length > 0 ? `, next ${next.join(' and ')} ms` : '';
+  record(book, profile, `longest task, ${name}`, longest, 'ms', `${over} over 200 ms${others}, ${Math.round(to - from)} ms in all`);
   return over;
 }
 
@@ -94,6 +101,21 @@ async function postSteps(page: Page, tapAt: number, noticeAt: number): Promise<s
   return [...timeline, ...sizes, ...(others.length > 0 ? [`other requests: ${others.join('; ')}`] : [])].join(', ');
 }
 
+const tracePrefix = process.env.BENCH_TRACE;
+
+/** Runs `work` inside a performance trace when BENCH_TRACE is set, else just runs it. */
+async function traced<T>(page: Page, book: Book, profile: NetworkProfile, name: string, work: () => Promise<T>): Promise<T> {
+  const browser = page.context().browser();
+  if (!tracePrefix || !browser) return work();
+  const categories = process.env.BENCH_TRACE_CATEGORIES?.split(',');
+  await browser.startTracing(page, { path: `${tracePrefix}.${book.seed}.${profile.name}.${name}.json`, screenshots: false, categories });
+  try {
+    return await work();
+  } finally {
+    await browser.stopTracing();
+  }
+}
+
 async function throttle(cdp: CDPSession, profile: NetworkProfile): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await cdp.send('Network.enable');
@@ -123,9 +145,11 @@ async function journey(page: Page, book: Book, profile: NetworkProfile): Promise
   let over200 = 0;
 
   // ----- start-up: the first screen's code, to the sign-in button
-  await page.goto('/');
   const signInButton = page.getByRole('button', { name: 'Continue with Google' });
-  await expect(signInButton).toBeVisible({ timeout: 120_000 });
+  await traced(page, book, profile, 'start-up', async () => {
+    await page.goto('/');
+    await expect(signInButton).toBeVisible({ timeout: 120_000 });
+  });
   const started = await now(page);
   record(book, profile, 'start-up → sign-in screen', started, 'ms');
   over200 += await moment(page, book, profile, 'start-up', 0, started);
@@ -147,21 +171,27 @@ async function journey(page: Page, book: Book, profile: NetworkProfile): Promise
   await expect(row).toBeVisible({ timeout: 60_000 });
   await page.waitForTimeout(1_000);
   const customerTapAt = await now(page);
-  await row.click();
-  await waitIn(page, () => document.querySelector('.ion-page:not(.ion-page-hidden) .tv-cd-balance-amount') !== null);
-  const customerShownAt = await now(page);
+  const customerShownAt = await traced(page, book, profile, 'customer-page', async () => {
+    await row.click();
+    await waitIn(page, () => document.querySelector('.ion-page:not(.ion-page-hidden) .tv-cd-balance-amount') !== null);
+    const shownAt = await now(page);
+    await page.waitForTimeout(1_000);
+    return shownAt;
+  });
   record(book, profile, 'first customer page', customerShownAt - customerTapAt, 'ms');
-  await page.waitForTimeout(1_000);
   over200 += await moment(page, book, profile, 'first customer page', customerTapAt, customerShownAt + 1_000);
 
   // ----- the first entry form
   const formTapAt = await now(page);
-  await shown(page).locator('button.tv-cd-action', { hasText: 'Delivery' }).click();
   const review = page.getByRole('button', { name: 'Review delivery' });
-  await waitIn(page, () => [...document.querySelectorAll('ion-button, button')].some((button) => button.textContent === 'Review delivery'));
-  const formShownAt = await now(page);
+  const formShownAt = await traced(page, book, profile, 'entry-form', async () => {
+    await shown(page).locator('button.tv-cd-action', { hasText: 'Delivery' }).click();
+    await waitIn(page, () => [...document.querySelectorAll('ion-button, button')].some((button) => button.textContent === 'Review delivery'));
+    const shownAt = await now(page);
+    await page.waitForTimeout(1_000);
+    return shownAt;
+  });
   record(book, profile, 'first entry form', formShownAt - formTapAt, 'ms');
-  await page.waitForTimeout(1_000);
   over200 += await moment(page, book, profile, 'first entry form', formTapAt, formShownAt + 1_000);
 
   // ----- tap "Post entry" → saved notice (or a clear failure with the draft kept)
