@@ -14,9 +14,13 @@ import { showNotice } from '../forms/ux';
 import { ChoiceMenu } from '../ui/menu';
 
 let nav: Navigator | null = null;
+let homeDrawings = 0;
+const navigatorsSeen = new Set<Navigator>();
 
 function Grab(): null {
   nav = useNavigator();
+  homeDrawings += 1;
+  navigatorsSeen.add(nav);
   return null;
 }
 
@@ -74,6 +78,20 @@ function pressPhoneBack(): void {
 const visible = (text: string) => expect.element(page.getByText(text, { exact: true })).toBeVisible();
 
 describe('PageStack', () => {
+  it('keeps one navigator, so pushing and leaving pages draws nothing of the screen under them again', async () => {
+    const navigator = await mount();
+    const before = homeDrawings;
+    navigatorsSeen.clear();
+    navigatorsSeen.add(navigator);
+    const first = navigator.push(<Pushed name="First" />);
+    await visible('First page');
+    await page.getByRole('button', { name: 'Back from First' }).click();
+    await first;
+    await visible('Home page');
+    expect(navigatorsSeen.size).toBe(1);
+    expect(homeDrawings).toBe(before);
+  });
+
   it('pushes pages, resolves back with undefined and pop with its result', async () => {
     const navigator = await mount();
     const first = navigator.push<string>(<Pushed name="First" />);

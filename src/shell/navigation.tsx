@@ -54,7 +54,12 @@ interface StackState {
  * one router back.
  */
 export function PageStack({ home }: { home: ReactElement }): ReactElement {
-  const router = useIonRouter();
+  // The router object changes with every move (it carries the route), so it is
+  // read from a ref: the navigator stays one object for the life of the stack,
+  // and a push or back redraws no screen that only holds the navigator.
+  const latestRouter = useIonRouter();
+  const routerRef = useRef(latestRouter);
+  routerRef.current = latestRouter;
   const location = useLocation();
   const state = useRef<StackState>({ open: [], shown: new Map(), closing: false, asking: false, queued: [] }).current;
   const [swipe, setSwipe] = useState(false);
@@ -68,9 +73,9 @@ export function PageStack({ home }: { home: ReactElement }): ReactElement {
     (entry: PageEntry, result: unknown) => {
       entry.result = result;
       state.closing = true;
-      router.goBack();
+      routerRef.current.goBack();
     },
-    [router, state],
+    [state],
   );
 
   const navigator = useMemo<Navigator>(() => {
@@ -101,7 +106,7 @@ export function PageStack({ home }: { home: ReactElement }): ReactElement {
             };
             state.open.push(entry);
             state.shown.set(id, entry);
-            router.push(pagePrefix + id, 'forward', 'push');
+            routerRef.current.push(pagePrefix + id, 'forward', 'push');
           });
         });
       },
@@ -132,7 +137,7 @@ export function PageStack({ home }: { home: ReactElement }): ReactElement {
           });
       },
     };
-  }, [close, refreshSwipe, router, state]);
+  }, [close, refreshSwipe, state]);
 
   // Browser back and forward: forward would reopen a page that has closed, so it
   // is undone; back over an open sheet, menu or dialog, or past a guarded page,
@@ -168,14 +173,14 @@ export function PageStack({ home }: { home: ReactElement }): ReactElement {
       // A page address without its page (a reload, or history from before sign-in).
       state.closing = false;
       for (const entry of state.open.splice(0).reverse()) entry.settle(entry.result);
-      router.push('/', 'root', 'replace');
+      routerRef.current.push('/', 'root', 'replace');
       return;
     }
     for (const entry of state.open.splice(at + 1).reverse()) entry.settle(entry.result);
     state.closing = false;
     refreshSwipe();
     for (const work of state.queued.splice(0)) work();
-  }, [location.pathname, refreshSwipe, router, state]);
+  }, [location.pathname, refreshSwipe, state]);
 
   return (
     <NavigatorContext.Provider value={navigator}>
