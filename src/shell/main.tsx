@@ -45,4 +45,7 @@ function start(): void {
   else window.addEventListener('load', registerWorker, { once: true });
 }
 
-start();
+// Started in a task of its own once every module has been evaluated: on a slow
+// phone, evaluating the first screen's code and starting Ionic and React in the
+// same task held the screen for over 200 ms.
+setTimeout(start, 0);

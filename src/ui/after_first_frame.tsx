@@ -8,7 +8,9 @@ import type { ReactNode } from 'react';
  * noticeable moment. With its body in here, the page's frame (app bar, bottom
  * bar) is committed and painted first; the body is then built as a
  * transition, in slices, and committed on its own. Nothing stands in for the
- * body meanwhile: the frame shows its empty background for that frame.
+ * body meanwhile: the frame shows its empty background for that frame. One
+ * inside another comes a frame after the one around it, so a long page can
+ * put what lies below the first screen one step later again.
  */
 export function AfterFirstFrame({ children }: { children: ReactNode }): ReactNode {
   const [drawn, setDrawn] = useState(false);

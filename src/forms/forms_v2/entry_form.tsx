@@ -10,6 +10,7 @@ import { useListenable } from '../../workspace/use_listenable';
 import { today } from '../../rules/format';
 import { useChooseCustomer } from '../ux';
 import { blurActive } from '../../ui/focus';
+import { AfterFirstFrame } from '../../ui/after_first_frame';
 import { DraftShell, FormSection, PostFeedback, ReviewRow, review } from './kit';
 import { usePosting } from './use_posting';
 import type { EntryDraft, EntryFields, EntryType } from './entry_form/entry_draft';
@@ -162,36 +163,39 @@ export function EntryForm(p: { ledger: Ledger; customer: JsonMap | null; type: s
           <p className="tv-entry-held">{heldLine(draft.type, held)}</p>
         </FormSection>
       )}
-      {shown.payment && (
-        <AmountCard
-          label={draft.type === 'Payment' ? 'Amount received' : 'Payment received'}
-          hint={draft.type === 'Delivery' ? 'Use 0 if nothing was collected on this delivery.' : null}
-          {...bound('received')}
-        />
-      )}
-      {shown.payment && (
-        <FormSection title="Payment method">
-          <MethodChips method={draft.method} disabled={saving} onMethod={(method) => setDraft((d) => ({ ...d, method }))} />
+      {/* Below the first screen: drawn a frame after the fields above. */}
+      <AfterFirstFrame>
+        {shown.payment && (
+          <AmountCard
+            label={draft.type === 'Payment' ? 'Amount received' : 'Payment received'}
+            hint={draft.type === 'Delivery' ? 'Use 0 if nothing was collected on this delivery.' : null}
+            {...bound('received')}
+          />
+        )}
+        {shown.payment && (
+          <FormSection title="Payment method">
+            <MethodChips method={draft.method} disabled={saving} onMethod={(method) => setDraft((d) => ({ ...d, method }))} />
+          </FormSection>
+        )}
+        {customer && <BalancePreview type={draft.type} figures={figures} />}
+        <FormSection title="Reference & notes">
+          <IonTextarea
+            dir="auto"
+            className="tv-entry-notes"
+            fill="solid"
+            label="Optional notes"
+            labelPlacement="floating"
+            placeholder="Reference number, delivery instructions or context"
+            rows={2}
+            autoGrow
+            maxlength={1000}
+            autocapitalize="sentences"
+            value={draft.fields.notes}
+            disabled={saving}
+            onIonInput={(e) => edit('notes')(e.detail.value ?? '')}
+          />
         </FormSection>
-      )}
-      {customer && <BalancePreview type={draft.type} figures={figures} />}
-      <FormSection title="Reference & notes">
-        <IonTextarea
-          dir="auto"
-          className="tv-entry-notes"
-          fill="solid"
-          label="Optional notes"
-          labelPlacement="floating"
-          placeholder="Reference number, delivery instructions or context"
-          rows={2}
-          autoGrow
-          maxlength={1000}
-          autocapitalize="sentences"
-          value={draft.fields.notes}
-          disabled={saving}
-          onIonInput={(e) => edit('notes')(e.detail.value ?? '')}
-        />
-      </FormSection>
+      </AfterFirstFrame>
     </div>
   );
 

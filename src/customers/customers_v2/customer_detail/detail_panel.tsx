@@ -64,18 +64,21 @@ export function BlueCustomerDetail(p: {
               <ContactCard icon={repeatOutline} label="Weekly delivery" value={customerDeliveryLabel(customer)} onCopy={onCopy} />
             </section>
 
-            <section className="tv-cd-section" aria-label="Contact details">
-              <div className="tv-cd-section-head">
-                <h2 className="tv-cd-section-title">Contact details</h2>
-              </div>
-              <ContactCard icon={callOutline} label="Phone" value={textOf(customer.phone)} onCopy={onCopy}>
-                <PhoneActions phone={textOf(customer.phone)} />
-              </ContactCard>
-              <ContactCard icon={locationOutline} label="Address" value={textOf(customer.area)} onCopy={onCopy} />
-            </section>
+            {/* Below the first screen: drawn a frame after what is above. */}
+            <AfterFirstFrame>
+              <section className="tv-cd-section" aria-label="Contact details">
+                <div className="tv-cd-section-head">
+                  <h2 className="tv-cd-section-title">Contact details</h2>
+                </div>
+                <ContactCard icon={callOutline} label="Phone" value={textOf(customer.phone)} onCopy={onCopy}>
+                  <PhoneActions phone={textOf(customer.phone)} />
+                </ContactCard>
+                <ContactCard icon={locationOutline} label="Address" value={textOf(customer.area)} onCopy={onCopy} />
+              </section>
 
-            <AccountSummary record={customer} entries={entries} />
-            <HistorySection entries={entries} historyType={historyType} onType={setHistoryType} historyRow={p.historyRow} scroller={scroller} />
+              <AccountSummary record={customer} entries={entries} />
+              <HistorySection entries={entries} historyType={historyType} onType={setHistoryType} historyRow={p.historyRow} scroller={scroller} />
+            </AfterFirstFrame>
           </AfterFirstFrame>
         </div>
       </div>
