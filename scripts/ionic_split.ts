@@ -62,6 +62,7 @@ export const lazyIonicElements: Readonly<Record<string, string>> = {
   useIonModal: '@ionic/core/components/ion-modal.js',
   useIonPopover: '@ionic/core/components/ion-popover.js',
   useIonToast: '@ionic/core/components/ion-toast.js',
+  useIonActionSheet: '@ionic/core/components/ion-action-sheet.js',
   IonRouterOutlet: '@ionic/core/components/ion-router-outlet.js',
   IonBackButton: '@ionic/core/components/ion-back-button.js',
   IonNav: '@ionic/core/components/ion-nav.js',
