@@ -124,6 +124,31 @@ test('an entry card opens its detail sheet, and Done closes it', async ({ page }
   await expect(card).toBeVisible();
 });
 
+test('a pull down on Home refreshes the records, with the refresher drawn as it is pulled', async ({ page }) => {
+  const loads = { count: 0 };
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && new URL(request.url()).pathname === '/api/state') loads.count += 1;
+  });
+  await page.goto('/');
+  await signInThroughScreen(page);
+  await expect(page.getByText('Pull down to refresh', { exact: false })).toBeVisible();
+  // The refresher comes once Home is on screen.
+  await expect(page.locator('ion-refresher')).toHaveCount(1);
+  expect(loads.count).toBe(1);
+
+  const touch = await page.context().newCDPSession(page);
+  const x = 195;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 200 }] });
+  for (let y = 210; y <= 500; y += 10) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await expect(page.locator('ion-refresher-content .refresher-pulling, ion-refresher-content .refresher-refreshing').first()).toBeVisible();
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => loads.count).toBe(2);
+  await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
+  await expect(page.getByText('Your business, in flow.')).toBeVisible();
+});
+
 test('every card of More opens its page, and back returns to More', async ({ page }) => {
   await page.goto('/');
   await signInThroughScreen(page);
