@@ -167,6 +167,19 @@ export function withoutDefinitions(indexSource: string, coreModules: readonly st
   return code;
 }
 
+/**
+ * @ionic/react's index with ion-icon taken from @ionic/core, which carries the
+ * same component (same properties and styles) built on the runtime every other
+ * Ionic element already loads, instead of the ionicons package's copy, which
+ * brings a second runtime of its own to the start-up chunk. Fails the build
+ * when the index does not import the icon as expected.
+ */
+export function withCoreIcon(indexSource: string): string {
+  const from = "from 'ionicons/components/ion-icon.js';";
+  if (!indexSource.includes(from)) throw new Error('ionic_split: @ionic/react does not import ion-icon as expected; update scripts/ionic_split.ts.');
+  return indexSource.replace(from, () => "from '@ionic/core/components/ion-icon.js';");
+}
+
 function elementModule(name: string, coreModule: string): string {
   return [`import { defineCustomElement } from '${coreModule}';`, `export { ${name} } from '@ionic/react';`, 'defineCustomElement();', ''].join('\n');
 }
@@ -219,7 +232,7 @@ export function ionicSplit(names: readonly string[] = lazyIonicComponents): Plug
       return wrapper ? moduleOf(name, wrapper) : null;
     },
     transform(code, id) {
-      if (id === indexPath) return { code: withoutDefinitions(code, Object.values(lazyIonicElements)), map: null };
+      if (id === indexPath) return { code: withCoreIcon(withoutDefinitions(code, Object.values(lazyIonicElements))), map: null };
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id)) return null;
       let result: string | null = null;
       if (code.includes('@ionic/react')) {
