@@ -92,6 +92,14 @@ test('a failed first load shows the banner on every tab, and Retry loads the wor
   await expect(page.getByRole('button', { name: 'New entry' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Delivery routes' })).toBeDisabled();
   await shot(page, '07-load-failed');
+  // Nothing has been fetched ahead yet: the sign-out question loads when asked.
+  await tab(page, 'More').click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  const dialog = page.locator('ion-modal.tv-dialog');
+  await expect(dialog.getByText('Sign out of Tavlo?')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Stay signed in' }).click();
+  await expect(dialog).toHaveCount(0);
+  await tab(page, 'Ledger').click();
 
   failing = false;
   await page.getByRole('button', { name: 'Retry' }).click();
