@@ -78,7 +78,9 @@ describe('ionic_split', () => {
     expect(code.split('\n').length).toBe(index.split('\n').length);
     // Same element: the same properties, in the same order.
     const members = (path: string) => /"ion-icon",(\{mode:[^}]*\})/.exec(readFileSync(path, 'utf8'))?.[1];
-    const coreDir = join(dirname(require.resolve('@ionic/core/package.json')), 'components');
+    // @ionic/core as @ionic/react itself finds it.
+    const fromIonicReact = createRequire(require.resolve('@ionic/react/package.json'));
+    const coreDir = join(dirname(fromIonicReact.resolve('@ionic/core/package.json')), 'components');
     const coreChunk = /from"\.\/(p-[\w-]+\.js)"/.exec(readFileSync(join(coreDir, 'ion-icon.js'), 'utf8'))![1];
     const ionicons = join(dirname(dirname(require.resolve('ionicons/icons'))), 'components', 'ion-icon.js');
     expect(members(join(coreDir, coreChunk))).toMatch(/icon:\[8\]/);
