@@ -102,6 +102,15 @@ const groups: { screen: string; label: string; start: string; names: string[]; d
   },
 ];
 
+/** The background a selected chip is drawn with. */
+function selectedFill(): string {
+  const probe = document.body.appendChild(document.createElement('div'));
+  probe.style.background = 'var(--tv-primary-container)';
+  const fill = getComputedStyle(probe).backgroundColor;
+  probe.remove();
+  return fill;
+}
+
 /** The focused element's text, or its label for a plain button. */
 const focusedName = (): string => document.activeElement?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 
@@ -119,6 +128,9 @@ describe('single-choice chip groups', () => {
     expect(radios().map((r) => r.textContent?.trim())).toEqual(g.names);
     expect(chosen()).toEqual([at(first)]);
     expect(stops()).toEqual([at(first)]);
+    // The chosen chip is drawn in the selected chips' colour, the others not.
+    const fills = () => radios().map((r) => getComputedStyle(r).backgroundColor === selectedFill());
+    expect(fills()).toEqual(g.names.map((_, i) => i === first));
 
     // Shift+Tab from the control after the group lands on the chosen chip, and Tab leaves again.
     (page.getByRole('button', { name: 'After', exact: true }).element() as HTMLElement).focus();

@@ -28,6 +28,7 @@ export function ChoiceChips(p: {
         return (
           <IonChip
             key={choice.value}
+            className={chosen ? 'tv-selected' : undefined}
             outline={!chosen}
             {...radioChip({
               checked: chosen,
