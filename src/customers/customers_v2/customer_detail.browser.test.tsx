@@ -44,6 +44,8 @@ async function open(customer: JsonMap, document: JsonMap, expenses: JsonMap[] = 
   const editCustomer = vi.fn();
   const screen = await renderPage(<CustomerDetail ledger={ws.ledger} customer={customer} openEntry={openEntry} editCustomer={editCustomer} />);
   await expect.element(page.getByRole('heading', { name: String(customer.name ?? 'Unnamed customer') })).toBeVisible();
+  // The page draws what lies below its first screen a frame later: wait for all of it.
+  await expect.element(page.getByRole('heading', { name: 'Transaction history' })).toBeInTheDocument();
   return { ...screen, openEntry, editCustomer, ledger: ws.ledger };
 }
 

@@ -25,6 +25,8 @@ async function open(options: { customer?: JsonMap | null; type?: string; handle?
   restore = fake.restore;
   const customer = options.customer === undefined ? bakery : options.customer;
   const screen = await renderPage(<EntryForm ledger={fake.ledger} customer={customer} type={options.type ?? 'Delivery'} />);
+  // The form draws what lies below its first screen a frame later: wait for all of it.
+  await expect.element(page.getByRole('region', { name: 'Reference & notes' })).toBeInTheDocument();
   return { ...fake, screen, navigator: screen.navigator };
 }
 

@@ -49,6 +49,8 @@ async function open(customer: JsonMap) {
   ws = await fakeWorkspace({ brand: 'Aqua Pure', customers: [star, landline, noPhone], entries }, { expenses });
   await renderPage(<CustomerDetail ledger={ws.ledger} customer={customer} openEntry={vi.fn()} editCustomer={vi.fn()} />);
   await expect.element(page.getByRole('heading', { name: String(customer.name), level: 1 })).toBeVisible();
+  // The page draws what lies below its first screen a frame later: wait for all of it.
+  await expect.element(page.getByRole('heading', { name: 'Transaction history' })).toBeInTheDocument();
 }
 
 describe('Share statement', () => {
