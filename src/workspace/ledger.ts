@@ -4,7 +4,7 @@
 // listeners at the start and end of every load and post. Its requestPath is the
 // app's one HTTP transport.
 import { routes } from '../contract';
-import { compute, nextTask, whenIdle } from './background';
+import { afterNextPaint, compute, nextTask, whenIdle } from './background';
 import { originHeaderAllowed } from '../platform/channel';
 import { AppException, failureMessage, unreachableMessage } from './app_exception';
 import { markLoadStage } from './load_stages';
@@ -370,8 +370,13 @@ export class Ledger extends ChangeNotifier {
    * Sends the whole document under the current revision with an operation text
    * naming the change. Entries brought in by an import are left out of what is
    * sent but stay in `data` and `snapshot`. Fails with the failure's error.
+   *
+   * `landed` runs once the server has taken the post and this Ledger holds it,
+   * and the listeners hear of it only after the next frame has been drawn: on
+   * a phone their redraw takes a good part of a second, and what `landed`
+   * shows (the saved notice) is drawn first.
    */
-  async post(document: JsonMap, operation: string): Promise<void> {
+  async post(document: JsonMap, operation: string, landed?: () => void): Promise<void> {
     if (this.saving) throw new AppException('A save is already in progress.');
     if (this.disposed) throw new AppException('Please sign in again.');
     this.saving = true;
@@ -403,6 +408,15 @@ export class Ledger extends ChangeNotifier {
       this.#accepted += 1;
       this.#entryTexts = prepared.texts;
       this.lastSynced = new Date();
+      if (landed) {
+        try {
+          landed();
+        } catch (error) {
+          // The post has landed whatever its announcement did.
+          console.error(error);
+        }
+        await afterNextPaint();
+      }
     } finally {
       if (!this.disposed) {
         this.saving = false;
