@@ -8,11 +8,21 @@ import { textScale } from '../platform/text_scale';
 // every size container in it, inside the task that put it there; it only
 // changes together with the window, so one reading serves until the next resize.
 let scale: number | null = null;
+// The window's width likewise: reading innerWidth makes the browser lay the
+// page out first, and React reads it again for every component that uses it
+// after each of their redraws (a post redraws several screens at once).
+let width: number | null = null;
 if (typeof window !== 'undefined') {
   // Registered before any hook's listener, so every hook that hears a resize reads afresh.
   window.addEventListener('resize', () => {
     scale = null;
+    width = null;
   });
+}
+
+function currentWidth(): number {
+  width ??= window.innerWidth;
+  return width;
 }
 
 function currentScale(): number {
@@ -27,7 +37,7 @@ function subscribe(changed: () => void): () => void {
 
 /** The window's width in CSS pixels, followed across resizes and rotations. */
 export function useWindowWidth(): number {
-  return useSyncExternalStore(subscribe, () => window.innerWidth);
+  return useSyncExternalStore(subscribe, currentWidth);
 }
 
 /** The size, in points, that `points`-point text is drawn at with the user's text scale. */
