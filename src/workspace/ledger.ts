@@ -14,7 +14,7 @@ import { ChangeNotifier } from './change_notifier';
 import { JsonText } from './json_text';
 import { LedgerSnapshot } from './ledger_snapshot';
 import { preparePost, prepareEntryTexts } from './post_body';
-import { canGzip, takesGzipBodies } from './post_compression';
+import { canGzip, gzippedBody, takesGzipBodies } from './post_compression';
 import type { EntryTexts, PostTools } from './post_body';
 import { defaultDocument, isJsonMap, jsonCopy, jsonCopyInSteps } from './records';
 import type { JsonMap } from './records';
@@ -156,6 +156,8 @@ export class Ledger extends ChangeNotifier {
   #entryTexts: EntryTexts | null = null;
   /** Whether the server's last reply said it takes gzipped request bodies. */
   #serverTakesGzip = false;
+  /** Each chunk of entries' text (post_body.ts) gzipped, by the chunk: a post sends an unchanged chunk's member again. */
+  #gzipMembers = new WeakMap<Blob, Blob>();
   /** How many posts the server has accepted; a load tells by it whether one landed while it ran. */
   #accepted = 0;
   readonly #baseUrl: string;
@@ -363,7 +365,28 @@ export class Ledger extends ChangeNotifier {
     const texts: EntryTexts = { entries: entries.slice(), parts: [] };
     this.#entryTexts = texts;
     const current = () => !this.disposed && this.#entryTexts === texts && this.data === document;
-    prepareEntryTexts(texts, { ...postTools, idle: whenIdle }, current).catch(() => undefined);
+    prepareEntryTexts(texts, { ...postTools, idle: whenIdle }, current)
+      .then(() => this.#gzipAhead(texts, current))
+      .catch(() => undefined);
+  }
+
+  #gzipsPosts(): boolean {
+    return this.#serverTakesGzip && canGzip();
+  }
+
+  #gzipped(pieces: readonly BlobPart[]): Promise<Blob> {
+    return gzippedBody(pieces, this.#gzipMembers, (fresh) => compute('gzippedMembers', fresh));
+  }
+
+  /** Gzips the entries' chunks while the screen is idle too, so that the first post sends them as they are. */
+  async #gzipAhead(texts: EntryTexts, current: () => boolean): Promise<void> {
+    for (const part of texts.parts) {
+      if (!this.#gzipsPosts()) return;
+      if (!part || this.#gzipMembers.has(part)) continue;
+      await whenIdle();
+      if (!current()) return;
+      await this.#gzipped([part]);
+    }
   }
 
   /**
@@ -388,7 +411,7 @@ export class Ledger extends ChangeNotifier {
       markPost('body');
       // Gzipped in the worker when the server takes it; sent plain if that fails.
       // Asked for first: the worker runs its tasks in turn, and the upload waits on this one.
-      const compressing = this.#serverTakesGzip && canGzip() ? compute('gzipped', prepared.body).catch(() => null) : Promise.resolve(null);
+      const compressing = this.#gzipsPosts() ? this.#gzipped(prepared.pieces).catch(() => null) : Promise.resolve(null);
       // The new snapshot is worked out from the body while the server stores it.
       const indexing = compute('snapshotIndexOfPost', { body: prepared.body, imported: prepared.imported });
       indexing.catch(() => undefined);
