@@ -378,14 +378,15 @@ export class Ledger extends ChangeNotifier {
     return gzippedBody(pieces, this.#gzipMembers, (fresh) => compute('gzippedMembers', fresh));
   }
 
-  /** Gzips the entries' chunks while the screen is idle too, so that the first post sends them as they are. */
+  /**
+   * Gzips the entries' chunks ahead too, once their texts are written, so that
+   * the first post sends them as they are. The worker does the work, a chunk
+   * per task, so this needs no idle moment of the screen.
+   */
   async #gzipAhead(texts: EntryTexts, current: () => boolean): Promise<void> {
     for (const part of texts.parts) {
-      if (!this.#gzipsPosts()) return;
-      if (!part || this.#gzipMembers.has(part)) continue;
-      await whenIdle();
-      if (!current()) return;
-      await this.#gzipped([part]);
+      if (!this.#gzipsPosts() || !current()) return;
+      if (part && !this.#gzipMembers.has(part)) await this.#gzipped([part]);
     }
   }
 
