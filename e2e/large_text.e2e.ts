@@ -56,6 +56,22 @@ for (const size of sizes) {
           if (grown.share < 0.85) found.push({ what: 'text did not grow', text: grown.stuck.join('; ') });
         }
         if (found.length > 0) all.set(screen, found);
+        // And the page's end, where a long form's last fields are.
+        const content = shown(page).locator('ion-content').first();
+        if ((await page.locator('ion-modal.show-modal').count()) === 0 && (await content.count()) > 0) {
+          const scrolled = await content.evaluate(async (el: HTMLIonContentElement) => {
+            const scroller = await el.getScrollElement();
+            if (scroller.scrollHeight <= scroller.clientHeight + 1) return false;
+            await el.scrollToBottom(0);
+            return true;
+          });
+          if (scrolled) {
+            const end = info.outputPath(`${screen.replaceAll(' ', '-')}-end.png`);
+            await page.screenshot({ path: end });
+            await info.attach(`${screen}, its end`, { path: end, contentType: 'image/png' });
+            await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+          }
+        }
       };
 
       // On the parsed page's root, before the app's scripts run (the parser replaces the root the script first sees).
@@ -122,6 +138,11 @@ for (const size of sizes) {
       await shown(page).locator('button.tv-cd-action', { hasText: 'Delivery' }).click();
       await expect(shown(page).getByRole('button', { name: 'Review delivery' })).toBeVisible({ timeout: 10_000 });
       await look('delivery form');
+      // The rate beside its "PKR", the field whose label was cut first.
+      await shown(page).locator('ion-input', { hasText: 'Rate per bottle' }).scrollIntoViewIfNeeded();
+      const rate = info.outputPath('delivery-form-rate.png');
+      await page.screenshot({ path: rate });
+      await info.attach('delivery form, its rate', { path: rate, contentType: 'image/png' });
       await back(page);
       await shown(page).getByRole('button', { name: 'Edit customer' }).click();
       await expect(shown(page).getByRole('button', { name: 'Review customer' })).toBeVisible({ timeout: 10_000 });

@@ -190,8 +190,10 @@ export async function ungrown(page: Page): Promise<{ share: number; stuck: strin
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const holder = node.parentElement;
       if ((node.textContent ?? '').trim() === '' || !(holder instanceof HTMLElement) || holder.getClientRects().length === 0) continue;
-      // The tab bar's labels share a narrow width and avatar initials sit in a drawn circle: both keep their size.
-      if (holder.closest('.tv-tabbar, [class*="avatar"]')) continue;
+      // The tab bar's labels share a narrow width, an app-bar title grows only as far as its bar holds a word,
+      // the sign-in wordmark is a logo no wider than the screen and avatar initials sit in a drawn circle:
+      // they keep their size, or grow less.
+      if (holder.closest('.tv-tabbar, ion-title, .tv-signin-wordmark, [class*="avatar"]')) continue;
       holders.add(holder);
     }
     const sizes = (): number[] => Array.from(holders, (el) => Number.parseFloat(getComputedStyle(el).fontSize));
