@@ -5,7 +5,7 @@
 // which the app reads as its text scale. The same journey at the default text
 // size on a 390 px phone holds the same checks. Each screen's picture is kept
 // in the test's results folder. Urdu typed by a user reads right to left.
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { demoAccounts, expect, signIn, stateApi, test } from './fixtures.ts';
 import { settled } from './a11y_scan.ts';
 import { faults, smallTargets, ungrown } from './text_fit.ts';

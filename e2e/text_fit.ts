@@ -117,13 +117,17 @@ export async function faults(page: Page): Promise<Fault[]> {
     for (const field of scope.querySelectorAll('ion-input, ion-textarea, ion-select')) {
       if (!visible(field)) continue;
       const root = field.shadowRoot ?? field;
-      const label = root.querySelector('.label-text-wrapper:not(.label-text-wrapper-hidden) .label-text');
+      // Ionic's own label, or one the page puts in the field's label slot.
+      const label = root.querySelector('.label-text-wrapper:not(.label-text-wrapper-hidden) .label-text') ?? field.querySelector(':scope > [slot="label"]');
       if (!label) continue;
       // An empty floating label stands in the value's place until the field is filled or focused.
       const resting = field.matches('.label-floating, .input-label-placement-stacked, .textarea-label-placement-stacked, .select-label-placement-stacked, .input-label-placement-start, .select-label-placement-start');
       const value = root.querySelector('.native-input, .native-textarea, .select-text');
       const helps = Array.from(root.querySelectorAll('.helper-text, .error-text, .counter')).filter(visible);
-      const parts = [...Array.from(label.getClientRects()).map((r) => ['label', r] as const), ...helps.map((h) => ['help text', h.getBoundingClientRect()] as const)];
+      const parts: (readonly [string, DOMRect])[] = [
+        ...Array.from(label.getClientRects()).map((r) => ['label', r] as const),
+        ...helps.map((h) => ['help text', h.getBoundingClientRect()] as const),
+      ];
       if (value && resting) parts.push(['value', lineOf(value)]);
       const own = field.getBoundingClientRect();
       const outside = parts.some(([, r]) => r.width > 0 && (r.top < own.top - 1 || r.bottom > own.bottom + 1 || r.left < own.left - 1 || r.right > own.right + 1));
