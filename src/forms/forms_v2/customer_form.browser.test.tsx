@@ -21,7 +21,7 @@ async function open(customer: JsonMap | null, scheduleOnly = false, document: Js
   const screen = await renderPage(<CustomerForm ledger={ws.ledger} customer={customer} scheduleOnly={scheduleOnly} />);
   await expect.element(page.getByRole('button', { name: 'Review customer' })).toBeVisible();
   // The form's body is drawn a frame after the page's bars: wait for it.
-  await expect.poll(() => document.querySelector('.tv-draft-body .tv-form-section')).not.toBeNull();
+  await expect.poll(() => window.document.querySelector('.tv-draft-body .tv-form-section')).not.toBeNull();
   return { ...screen, ws };
 }
 
