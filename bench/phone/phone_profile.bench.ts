@@ -205,7 +205,7 @@ async function journey(page: Page, book: Book, profile: NetworkProfile): Promise
   const scrollRowsWanted = Math.min(2_000, Math.max(0, total - 20));
   if (scrollRowsWanted > 100) {
     const scrolled = await page.evaluate(scrollRows, { selector: 'ion-content.tv-home-content', rows: scrollRowsWanted, step: 200, limitMs: 300_000 });
-    record(book, profile, 'ledger scroll, frame p95', scrolled.p95Gap, 'ms', `${scrolled.frames} frames, longest ${scrolled.maxGap.toFixed(0)} ms, ${scrolled.over50} over 50 ms, ${scrolled.rows} rows`);
+    record(book, profile, 'ledger scroll, frame p95', scrolled.p95Gap, 'ms', `${scrolled.frames} frames, longest ${scrolled.maxGap.toFixed(0)} ms, ${scrolled.over33} over 33 ms, ${scrolled.over50} over 50 ms, ${scrolled.rows} rows`);
   }
 
   record(book, profile, 'tasks over 200 ms, all moments', over200, '');
