@@ -37,7 +37,7 @@ test('a paid-up account reads Settled everywhere; phone digits find it; Add cust
   await tab(page, 'Customers').click();
   const row = page.getByRole('button', { name: /^Paid Up Bakery, customer PB-1/ });
   await expect(row).toHaveAttribute('aria-label', /, Settled PKR 0$/);
-  for (const chip of ['All 1', 'Due 0', 'Credit 0', 'Settled 1']) await expect(page.getByRole('button', { name: chip, exact: true })).toBeVisible();
+  for (const chip of ['All 1', 'Due 0', 'Credit 0', 'Settled 1']) await expect(page.getByRole('radio', { name: chip, exact: true })).toBeVisible();
 
   // The same number, typed four ways.
   const search = page.getByRole('searchbox', { name: 'Search customers' });
@@ -59,7 +59,7 @@ test('a paid-up account reads Settled everywhere; phone digits find it; Add cust
   await tab(page, 'Balances').click();
   await expect(page.getByText('TO COLLECT')).toBeVisible();
   await expect(page.getByText('No customers match these filters')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Due 0', exact: true })).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'Due 0', exact: true })).toBeVisible();
 
   // The 2nd customer of a book that is not empty.
   await tab(page, 'Customers').click();

@@ -75,6 +75,41 @@ test('a screen whose code cannot be fetched says so with Retry, and Retry opens 
   await expect(unavailable(page)).toHaveCount(0);
 });
 
+test("a record sheet tapped open before its code has come opens when it lands; one that cannot be fetched opens on the next tap", async ({ page }) => {
+  // First the sheet's code cannot be fetched, then it comes only when let through.
+  let mode: 'fail' | 'hold' = 'fail';
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const asked: string[] = [];
+  await page.route(/\/assets\/record_sheet-[\w-]+\.js$/, async (route) => {
+    asked.push(mode);
+    if (mode === 'fail') return route.abort('internetdisconnected');
+    await released;
+    return route.continue();
+  });
+  await openSignedIn(page);
+  const card = page.locator('.tv-entry-card').first();
+  const sheet = page.locator('ion-modal.tv-sheet');
+
+  await card.click();
+  await expect.poll(() => asked.includes('fail')).toBe(true);
+  await expect(page.getByText('Your business, in flow.')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+
+  mode = 'hold';
+  await card.click();
+  await expect.poll(() => asked.includes('hold')).toBe(true);
+  await expect(sheet).toHaveCount(0);
+  release();
+  await expect(sheet.getByText('Transaction ID')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expect(sheet).toHaveCount(0);
+  // One sheet for the one tap that waited.
+  await card.click();
+  await expect(sheet).toHaveCount(1);
+  await expect(sheet.getByText('Transaction ID')).toBeVisible();
+});
+
 test('after the idle fetch, a lost connection still opens every tab and page', async ({ page }) => {
   const wanted = lazyFiles();
   const fetched = new Set<string>();
@@ -113,6 +148,17 @@ test('after the idle fetch, a lost connection still opens every tab and page', a
   await openAndBack(() => page.getByRole('button', { name: 'Add customer' }).click(), 'Customer name *');
   await tab(page, 'Home').click();
   await openAndBack(() => page.locator('.tv-db-tile', { hasText: 'Payment' }).first().click(), 'New payment');
+  // Closed pages may leave their own hidden sheets behind: only open ones count.
+  const sheet = page.locator('ion-modal.tv-sheet:not(.overlay-hidden)');
+  await page.locator('.tv-entry-card').first().click();
+  await expect(sheet.getByText('Transaction ID')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expect(sheet).toHaveCount(0);
+  await tab(page, 'More').click();
+  await page.locator('.tv-more').getByRole('button', { name: 'Sign out' }).click();
+  const dialog = page.locator('ion-modal.tv-dialog:not(.overlay-hidden)');
+  await dialog.getByRole('button', { name: 'Stay signed in' }).click();
+  await expect(dialog).toHaveCount(0);
   await expect(unavailable(page)).toHaveCount(0);
 });
 

@@ -1,6 +1,7 @@
 // The office worker without a mouse: sign in, find a customer, record a
-// JazzCash payment, set the customer's delivery days and reach every tab, all
-// with Tab, Shift+Tab, arrows, Space, Enter and Escape. Focus goes into what
+// JazzCash payment, set the customer's delivery days, reach every tab and
+// narrow the customer list and the ledger, all with Tab, Shift+Tab, arrows,
+// Space, Enter and Escape. Focus goes into what
 // opens and comes back to the control that opened it.
 import type { Page } from '@playwright/test';
 import { demoAccounts, expect, stateApi, test } from './fixtures.ts';
@@ -147,4 +148,33 @@ test('sign in, record a JazzCash payment, set delivery days and reach every tab 
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
   }
+
+  // Single-choice filters are one Tab stop whose arrows choose: the customers' status…
+  await tabTo(page, /^radio: All 2$/);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => focused(page)).toBe('radio: Due 2');
+  await expect(page.getByRole('radio', { name: 'Due 2' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('radio', { name: 'All 2' })).toHaveAttribute('aria-checked', 'false');
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).not.toMatch(/^radio:/);
+
+  // …and the ledger's transaction type; its date menu opens on the current choice and answers the arrows.
+  await tabTo(page, /^tab: Ledger$/);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Ledger', level: 1 })).toBeVisible();
+  await tabTo(page, /^radio: All$/);
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByText('0 transactions', { exact: true })).toBeVisible();
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => focused(page)).toBe('radio: Payment');
+  await expect(page.getByRole('radio', { name: 'Payment', exact: true })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText('1 transaction', { exact: true })).toBeVisible();
+  await tabTo(page, /^button: Filter transaction dates: All dates$/);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('menuitemradio: All dates, including undated');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focused(page)).toBe('menuitemradio: Last 7 days');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('button: Filter transaction dates: Last 7 days');
+  await expect(page.getByText('1 transaction', { exact: true })).toBeVisible();
 });

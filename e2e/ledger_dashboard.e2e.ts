@@ -103,9 +103,9 @@ test('switch the collections period, read a bar, hide and show amounts', async (
   await page.screenshot({ path: 'test-results/shots/e2e-dashboard-phone.png' });
 
   const collections = page.locator('.tv-db-collections');
-  await expect(collections.getByRole('button', { name: '7 days' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(collections.getByRole('radio', { name: '7 days' })).toHaveAttribute('aria-checked', 'true');
   await expect(collections.locator('.tv-db-slot')).toHaveCount(7);
-  await collections.getByRole('button', { name: '30 days' }).click();
+  await collections.getByRole('radio', { name: '30 days' }).click();
   await expect(collections.locator('.tv-db-slot')).toHaveCount(30);
 
   // Money received on each of the last 30 Pakistan days, from the records themselves.

@@ -94,7 +94,7 @@ test('a statement is shared, sent on WhatsApp and printed; Call and WhatsApp sit
   const preview = page.getByRole('region', { name: 'Statement preview' });
   // This month: the old delivery opens it.
   await expect(preview.getByText('PKR 760 Due')).toBeVisible();
-  await page.getByRole('button', { name: 'All time' }).click();
+  await page.getByRole('radio', { name: 'All time' }).click();
   await expect(preview.getByText('PKR 200 Due')).toBeVisible();
   await page.waitForTimeout(400); // the sheet's rise has finished
   // Also the README's picture (docs/statement.png), at the phone's 390 css pixels.
@@ -165,7 +165,7 @@ function csvRows(text: string): string[] {
 test('the ledger’s view and the expense book’s range download as CSV', async ({ page }) => {
   await setUp(page);
   await page.getByRole('tab', { name: 'Ledger' }).click();
-  await page.getByRole('button', { name: 'Payment', exact: true }).click();
+  await page.getByRole('radio', { name: 'Payment', exact: true }).click();
   await expect(page.getByText('2 transactions', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/shots/e2e-ledger-export.png' });
   const ledgerFile = page.waitForEvent('download');

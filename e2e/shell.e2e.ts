@@ -92,6 +92,14 @@ test('a failed first load shows the banner on every tab, and Retry loads the wor
   await expect(page.getByRole('button', { name: 'New entry' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Delivery routes' })).toBeDisabled();
   await shot(page, '07-load-failed');
+  // Nothing has been fetched ahead yet: the sign-out question loads when asked.
+  await tab(page, 'More').click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  const dialog = page.locator('ion-modal.tv-dialog');
+  await expect(dialog.getByText('Sign out of Tavlo?')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Stay signed in' }).click();
+  await expect(dialog).toHaveCount(0);
+  await tab(page, 'Ledger').click();
 
   failing = false;
   await page.getByRole('button', { name: 'Retry' }).click();
@@ -122,6 +130,31 @@ test('an entry card opens its detail sheet, and Done closes it', async ({ page }
   await sheet.getByRole('button', { name: 'Done' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(card).toBeVisible();
+});
+
+test('a pull down on Home refreshes the records, with the refresher drawn as it is pulled', async ({ page }) => {
+  const loads = { count: 0 };
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && new URL(request.url()).pathname === '/api/state') loads.count += 1;
+  });
+  await page.goto('/');
+  await signInThroughScreen(page);
+  await expect(page.getByText('Pull down to refresh', { exact: false })).toBeVisible();
+  // The refresher comes once Home is on screen.
+  await expect(page.locator('ion-refresher')).toHaveCount(1);
+  expect(loads.count).toBe(1);
+
+  const touch = await page.context().newCDPSession(page);
+  const x = 195;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 200 }] });
+  for (let y = 210; y <= 500; y += 10) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await expect(page.locator('ion-refresher-content .refresher-pulling, ion-refresher-content .refresher-refreshing').first()).toBeVisible();
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => loads.count).toBe(2);
+  await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
+  await expect(page.getByText('Your business, in flow.')).toBeVisible();
 });
 
 test('every card of More opens its page, and back returns to More', async ({ page }) => {

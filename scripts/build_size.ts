@@ -14,7 +14,7 @@ import { gzipSync } from 'node:zlib';
 /** kB as the build prints them: 1,000 bytes. Goals are where the screens should be; limits fail the build. */
 export const budgets = {
   signIn: { goalKb: 150, limitKb: 150 },
-  signedIn: { goalKb: 200, limitKb: 250 },
+  signedIn: { goalKb: 200, limitKb: 200 },
 };
 
 /** The modules of the first path besides the page itself: the signed-in scope holds Home and the dashboard. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { measureBuild } from './build_size';
-import { lazyIonicComponents, lazyIonicElements, readIcons, readWrappers, splitImports, withoutDefinitions } from './ionic_split';
+import { lazyIonicComponents, lazyIonicElements, readIcons, readWrappers, splitImports, withCoreIcon, withoutDefinitions } from './ionic_split';
 
 const require = createRequire(import.meta.url);
 
@@ -68,6 +68,24 @@ describe('ionic_split', () => {
     expect(code).toContain("from '@ionic/core/components/ion-alert.js'");
     expect(code.split('\n').length).toBe(index.split('\n').length);
     expect(() => withoutDefinitions(index, ['@ionic/core/components/ion-nowhere.js'])).toThrow('ion-nowhere');
+  });
+
+  it("gives @ionic/react the ion-icon of @ionic/core, the same component as ionicons' own copy", () => {
+    const index = readFileSync(join(dirname(require.resolve('@ionic/react/package.json')), 'dist', 'index.js'), 'utf8');
+    const code = withCoreIcon(index);
+    expect(code).not.toContain('ionicons/components');
+    expect(code).toContain("import { defineCustomElement as defineCustomElement$1k } from '@ionic/core/components/ion-icon.js';");
+    expect(code.split('\n').length).toBe(index.split('\n').length);
+    // Same element: the same properties, in the same order.
+    const members = (path: string) => /"ion-icon",(\{mode:[^}]*\})/.exec(readFileSync(path, 'utf8'))?.[1];
+    // @ionic/core as @ionic/react itself finds it.
+    const fromIonicReact = createRequire(require.resolve('@ionic/react/package.json'));
+    const coreDir = join(dirname(fromIonicReact.resolve('@ionic/core/package.json')), 'components');
+    const coreChunk = /from"\.\/(p-[\w-]+\.js)"/.exec(readFileSync(join(coreDir, 'ion-icon.js'), 'utf8'))![1];
+    const ionicons = join(dirname(dirname(require.resolve('ionicons/icons'))), 'components', 'ion-icon.js');
+    expect(members(join(coreDir, coreChunk))).toMatch(/icon:\[8\]/);
+    expect(members(join(coreDir, coreChunk))).toBe(members(ionicons));
+    expect(() => withCoreIcon(index.replace("'ionicons/components/ion-icon.js'", "'ionicons/elsewhere.js'"))).toThrow('ion-icon');
   });
 
   it('moves only the named value imports, keeping the rest and type imports as written', () => {

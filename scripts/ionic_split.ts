@@ -62,6 +62,7 @@ export const lazyIonicElements: Readonly<Record<string, string>> = {
   useIonModal: '@ionic/core/components/ion-modal.js',
   useIonPopover: '@ionic/core/components/ion-popover.js',
   useIonToast: '@ionic/core/components/ion-toast.js',
+  useIonActionSheet: '@ionic/core/components/ion-action-sheet.js',
   IonRouterOutlet: '@ionic/core/components/ion-router-outlet.js',
   IonBackButton: '@ionic/core/components/ion-back-button.js',
   IonNav: '@ionic/core/components/ion-nav.js',
@@ -166,6 +167,19 @@ export function withoutDefinitions(indexSource: string, coreModules: readonly st
   return code;
 }
 
+/**
+ * @ionic/react's index with ion-icon taken from @ionic/core, which carries the
+ * same component (same properties and styles) built on the runtime every other
+ * Ionic element already loads, instead of the ionicons package's copy, which
+ * brings a second runtime of its own to the start-up chunk. Fails the build
+ * when the index does not import the icon as expected.
+ */
+export function withCoreIcon(indexSource: string): string {
+  const from = "from 'ionicons/components/ion-icon.js';";
+  if (!indexSource.includes(from)) throw new Error('ionic_split: @ionic/react does not import ion-icon as expected; update scripts/ionic_split.ts.');
+  return indexSource.replace(from, () => "from '@ionic/core/components/ion-icon.js';");
+}
+
 function elementModule(name: string, coreModule: string): string {
   return [`import { defineCustomElement } from '${coreModule}';`, `export { ${name} } from '@ionic/react';`, 'defineCustomElement();', ''].join('\n');
 }
@@ -218,7 +232,7 @@ export function ionicSplit(names: readonly string[] = lazyIonicComponents): Plug
       return wrapper ? moduleOf(name, wrapper) : null;
     },
     transform(code, id) {
-      if (id === indexPath) return { code: withoutDefinitions(code, Object.values(lazyIonicElements)), map: null };
+      if (id === indexPath) return { code: withCoreIcon(withoutDefinitions(code, Object.values(lazyIonicElements))), map: null };
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id)) return null;
       let result: string | null = null;
       if (code.includes('@ionic/react')) {

@@ -139,9 +139,9 @@ describe('BlueLedger', () => {
     await expect.poll(rowIds).toEqual(['M-2', 'M-1']);
     await expect.element(resetButton()).not.toBeInTheDocument();
 
-    await screen.getByRole('button', { name: 'Return', exact: true }).click();
+    await screen.getByRole('radio', { name: 'Return', exact: true }).click();
     await expect.poll(rowIds).toEqual(['M-2']);
-    await expect.element(screen.getByRole('button', { name: 'Return', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(screen.getByRole('radio', { name: 'Return', exact: true })).toHaveAttribute('aria-checked', 'true');
     await resetButton().click();
     await expect.poll(rowIds).toEqual(['M-1', 'M-2']);
     await expect.element(resetButton()).not.toBeInTheDocument();
@@ -154,7 +154,7 @@ describe('BlueLedger', () => {
     await screen.getByRole('button', { name: 'Clear all filters' }).click();
     await expect.poll(rowIds).toEqual(['M-1', 'M-2']);
     expect(searchInput().value).toBe('');
-    await expect.element(screen.getByRole('button', { name: 'All', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(screen.getByRole('radio', { name: 'All', exact: true })).toHaveAttribute('aria-checked', 'true');
   });
 
   it('keeps its filters when a new snapshot arrives', async () => {
@@ -166,7 +166,7 @@ describe('BlueLedger', () => {
       return <Ledger snapshot={snapshot} />;
     }
     const screen = await renderPage(<Host />);
-    await screen.getByRole('button', { name: 'Payment', exact: true }).click();
+    await screen.getByRole('radio', { name: 'Payment', exact: true }).click();
     await expect.poll(rowIds).toEqual(['M-1']);
     setSnapshot(snapshotOf([...first, { id: 'M-2', customer: 'C-2', type: 'Payment', date: '2025-03-03', paid: 50 }, { id: 'M-3', type: 'Delivery' }]));
     await expect.poll(rowIds).toEqual(['M-2', 'M-1']);

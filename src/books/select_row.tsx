@@ -10,7 +10,6 @@ import type { MenuChoice } from '../ui/menu';
 export function SelectRow(p: { label: string; value: string; choices: readonly MenuChoice[]; disabled?: boolean; onChange: (value: string) => void }): ReactElement {
   return (
     <IonSelect
-      label={p.label}
       labelPlacement="start"
       justify="space-between"
       interface="popover"
@@ -22,6 +21,8 @@ export function SelectRow(p: { label: string; value: string; choices: readonly M
         if (value) p.onChange(value);
       }}
     >
+      {/* In the page rather than the select's own label, so that large text can wrap it. */}
+      <div slot="label">{p.label}</div>
       {p.choices.map((choice) => (
         <IonSelectOption key={choice.value} value={choice.value}>
           {choice.label}

@@ -149,7 +149,7 @@ describe('BlueDashboard', () => {
   it('compares with the previous days: 100.0% less when only they had payments', async () => {
     const screen = await renderPage(<Host snapshot={snapshotOf([{ id: 'P', type: 'Payment', date: '2025-02-28', paid: 3000 }])} />);
     await expect.element(screen.getByText('100.0% less than the previous 7 days')).toBeVisible();
-    await screen.getByRole('button', { name: '30 days' }).click();
+    await screen.getByRole('radio', { name: '30 days' }).click();
     await expect.element(screen.getByText('No previous-period payments to compare')).toBeVisible();
     expect(text()).toContain('8 Feb – 9 Mar 2025');
   });
@@ -178,7 +178,7 @@ describe('BlueDashboard', () => {
     // The 7-day row fills the card; the 30-day row is wider and scrolls sideways.
     const scroller = () => document.querySelector<HTMLElement>('.tv-db-chart-scroll')!;
     expect(scroller().scrollWidth).toBe(scroller().clientWidth);
-    await screen.getByRole('button', { name: '30 days' }).click();
+    await screen.getByRole('radio', { name: '30 days' }).click();
     await expect.element(screen.getByText('Tap a bar for the exact collection amount.')).toBeVisible();
     expect(bars()).toHaveLength(30);
     expect(bars().some((b) => b.getAttribute('aria-pressed') === 'true')).toBe(false);
@@ -198,10 +198,10 @@ describe('BlueDashboard', () => {
     await expect.element(screen.getByText('7 Mar: PKR 2,501')).toBeVisible();
     expect(built.count).toBe(1);
 
-    await screen.getByRole('button', { name: '30 days' }).click();
+    await screen.getByRole('radio', { name: '30 days' }).click();
     await expect.poll(() => bars().length).toBe(30);
     expect(built.count).toBe(2);
-    await screen.getByRole('button', { name: '7 days' }).click();
+    await screen.getByRole('radio', { name: '7 days' }).click();
     await expect.poll(() => bars().length).toBe(7);
     expect(built.count).toBe(3);
 
@@ -245,7 +245,7 @@ describe('BlueDashboard', () => {
       window.dispatchEvent(new Event('resize'));
       await expect.poll(() => document.querySelector('.tv-db-large')).not.toBeNull();
       expect(new Set(tiles().map((t) => t.getBoundingClientRect().top)).size).toBe(3);
-      await screen.getByRole('button', { name: '30 days' }).click();
+      await screen.getByRole('radio', { name: '30 days' }).click();
       await expect.poll(() => document.querySelector<HTMLElement>('.tv-db-bars')?.style.width).toBe(`${30 * 56}px`);
     } finally {
       document.documentElement.style.fontSize = '';

@@ -161,7 +161,11 @@ export function DevAccountSheet({ baseUrl, onDone }: { baseUrl: string; onDone: 
                     {account.email.slice(0, 1)}
                   </span>
                   <span className="tv-devauth-who">
-                    <span className="tv-devauth-email">{account.email}</span>
+                    <span className="tv-devauth-email">
+                      {/* An address too long for one line goes on after its "@". */}
+                      {account.email.split('@')[0]}@<wbr />
+                      {account.email.split('@').slice(1).join('@')}
+                    </span>
                     <span className="tv-devauth-role">{state.busyEmail === account.email ? 'Signing in…' : (roleTexts[account.role] ?? account.role)}</span>
                   </span>
                 </button>

@@ -121,6 +121,8 @@ describe('Home before the first load', () => {
     await renderPage(<Home ledger={ledger} signOut={async () => undefined} startTab={0} />);
     void ledger.load();
     await expect.poll(() => server.held()).toBe(1);
+    // The refresher comes once Home is on screen.
+    await expect.poll(() => document.querySelector('ion-refresher')).not.toBeNull();
     let completed = false;
     document.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => (completed = true) } }));
     expect(completed).toBe(true);

@@ -1,6 +1,6 @@
 import { Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { add, personAddOutline } from 'ionicons/icons';
 import type { Ledger } from '../workspace/ledger';
@@ -15,6 +15,7 @@ import { transactionBuilder } from './transaction_card';
 import { HomeAppBar } from './home/app_bar';
 import { TabBar } from './home/tab_bar';
 import { PreloadBody } from './home/preload_body';
+import { PullToRefresh } from './home/pull_to_refresh';
 import { useHomeActions } from './home/actions';
 import { offerCustomerAdding } from '../customers/customer_adding';
 import { balancesTab, customersTab, homeTabs, ledgerTab, moreTab } from './home/tabs';
@@ -168,9 +169,7 @@ export function Home({ ledger, signOut, startTab }: HomeProps): ReactElement {
         onRefresh={refresh}
       />
       <IonContent ref={content} className={tab === moreTab ? 'tv-home-content tv-home-more' : 'tv-home-content'}>
-        <IonRefresher slot="fixed" onIonRefresh={onPull}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onPull={onPull} retryKey={lastSynced} />
         <PartBoundary key={tab} fallback={(retry) => <PartUnavailable onRetry={() => (refetchFailedScreens(), retry())} />}>
           <Suspense fallback={<TabFallback />}>
             <div className="tv-home-body">{body}</div>

@@ -9,6 +9,7 @@ import './theme.css';
 import { installBrowserAuth } from '../platform/browser_auth';
 import { installNativeAuth } from '../platform/native_auth';
 import { isNativePlatform } from '../platform/channel';
+import { followPhoneTextSize } from '../platform/text_scale';
 import { workspaceBaseUrl } from '../workspace/base_url';
 import { TavloDiagnostics } from './diagnostics';
 import { Gate } from './gate';
@@ -33,6 +34,8 @@ function start(): void {
   // On a phone the platform's Google account sign-in answers the sign-in channel; in a browser the server's does.
   if (isNativePlatform()) installNativeAuth();
   else installBrowserAuth({ baseUrl: workspaceBaseUrl() });
+  // The phone's own text size; the layouts that fold under large text follow it once it is set.
+  void followPhoneTextSize();
 
   const container = document.getElementById('root');
   if (!container) return;

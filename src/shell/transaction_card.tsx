@@ -7,8 +7,8 @@ import { num } from '../workspace/records';
 import type { JsonMap } from '../workspace/records';
 import { cssIconStyle } from '../ui/css_icon';
 import { deliveryTruckOutline } from '../ui/icons';
-import { openRecordSheet } from '../forms/record_sheet';
 import type { SheetRow } from '../forms/record_sheet';
+import { screens } from './home/lazy_screens';
 import './transaction_card.css';
 
 /** Resolves a customer id to the name shown on cards ("Customer" when unknown). */
@@ -36,9 +36,15 @@ export function entryDetailRows(entry: JsonMap, nameOf: NameOf): SheetRow[] {
   return rows;
 }
 
-/** Opens the read-only detail sheet of one posted entry; resolves when it has closed. */
-export function openEntrySheet(entry: JsonMap, nameOf: NameOf): Promise<void> {
-  return openRecordSheet({ title: textOf(entry.type), subtitle: `Posted record · ${displayDate(entry.date)}`, rows: entryDetailRows(entry, nameOf) });
+/**
+ * Opens the read-only detail sheet of one posted entry; resolves when it has
+ * closed. The sheet's code loads with the first sheet opened (or ahead, while
+ * idle); when it cannot be fetched nothing opens, and the next tap fetches again.
+ */
+export async function openEntrySheet(entry: JsonMap, nameOf: NameOf): Promise<void> {
+  const sheet = await screens.recordSheet.load().catch(() => null);
+  if (!sheet) return;
+  await sheet.openRecordSheet({ title: textOf(entry.type), subtitle: `Posted record · ${displayDate(entry.date)}`, rows: entryDetailRows(entry, nameOf) });
 }
 
 /**

@@ -4,7 +4,8 @@
 //                    or the first when none is), arrows move and choose;
 //   several        — a group of `checkbox`es, each a Tab stop;
 //   an action      — a `button` (a chip that fills a field).
-// Space and Enter press any of them.
+// Space and Enter press any of them. A radio that does more than choose when
+// pressed (opens a picker) keeps that for a press: the arrows only choose.
 import type { KeyboardEvent } from 'react';
 
 export interface ChipProps {
@@ -46,25 +47,44 @@ function pressOnKey(event: KeyboardEvent<HTMLElement>, press: () => void): boole
   return true;
 }
 
+// An arrow key chooses the radio it moves to by clicking it (the key handler
+// knows only the element); this tells that click from a tap.
+let choosingByArrow = false;
+
 /**
  * One chip of a single-choice group. `tabStop` marks the chip that Tab reaches:
  * the chosen one, or the first when none is chosen (see `radioTabStop`).
+ * `onPress`, when given, runs after `onChoose` on a tap, Space or Enter, never
+ * when an arrow key moves onto the chip.
  */
-export function radioChip(p: { checked: boolean; tabStop: boolean; disabled?: boolean; onChoose: () => void }): ChipProps {
+export function radioChip(p: { checked: boolean; tabStop: boolean; disabled?: boolean; onChoose: () => void; onPress?: () => void }): ChipProps {
   const disabled = p.disabled === true;
+  const press = () => {
+    p.onChoose();
+    p.onPress?.();
+  };
   return {
     role: 'radio',
     tabIndex: p.tabStop && !disabled ? 0 : -1,
     'aria-checked': p.checked ? 'true' : 'false',
     ...(disabled ? { 'aria-disabled': 'true' as const } : {}),
-    onClick: () => (disabled ? undefined : p.onChoose()),
+    onClick: () => {
+      if (disabled) return;
+      if (choosingByArrow) p.onChoose();
+      else press();
+    },
     onKeyDown: (event) => {
-      if (disabled || pressOnKey(event, p.onChoose)) return;
+      if (disabled || pressOnKey(event, press)) return;
       const target = radioTarget(event.currentTarget, event.key);
       if (!target) return;
       event.preventDefault();
       target.focus();
-      target.click();
+      choosingByArrow = true;
+      try {
+        target.click();
+      } finally {
+        choosingByArrow = false;
+      }
     },
   };
 }

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import type { ReactElement } from 'react';
+import { useRef, useState } from 'react';
+import type { KeyboardEvent, ReactElement } from 'react';
 import { IonIcon, IonPopover } from '@ionic/react';
 import { caretDown, checkmark } from 'ionicons/icons';
 import './menu.css';
@@ -17,6 +17,24 @@ export function plainChoices(values: readonly string[]): MenuChoice[] {
 /** The label of the choice whose value is `value`; the value itself when none has it. */
 export function choiceLabel(choices: readonly MenuChoice[], value: string): string {
   return choices.find((choice) => choice.value === value)?.label ?? value;
+}
+
+/** The item an arrow, Home or End key moves to in an open menu, from the item `at` of `count` (-1: none yet). */
+function menuTarget(key: string, at: number, count: number): number | null {
+  if (count === 0) return null;
+  if (key === 'ArrowDown') return at < 0 ? 0 : (at + 1) % count;
+  if (key === 'ArrowUp') return at < 0 ? count - 1 : (at - 1 + count) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return null;
+}
+
+function moveInMenu(event: KeyboardEvent<HTMLElement>): void {
+  const items = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitemradio"]'));
+  const to = menuTarget(event.key, items.indexOf(event.target as HTMLElement), items.length);
+  if (to === null) return;
+  event.preventDefault();
+  items[to].focus();
 }
 
 /**
@@ -37,6 +55,7 @@ export function ChoiceMenu(p: {
   menuClassName?: string;
 }): ReactElement {
   const [anchor, setAnchor] = useState<Event | null>(null);
+  const menu = useRef<HTMLDivElement>(null);
   return (
     <>
       <button
@@ -59,9 +78,10 @@ export function ChoiceMenu(p: {
         className="tv-menu-popover"
         role="dialog"
         aria-label={p.tooltip}
+        onDidPresent={() => menu.current?.querySelector<HTMLElement>('[aria-checked="true"]')?.focus()}
         onDidDismiss={() => setAnchor(null)}
       >
-        <div role="menu" aria-label={p.tooltip} className={p.menuClassName ? `tv-menu ${p.menuClassName}` : 'tv-menu'}>
+        <div ref={menu} role="menu" aria-label={p.tooltip} className={p.menuClassName ? `tv-menu ${p.menuClassName}` : 'tv-menu'} onKeyDown={moveInMenu}>
           {p.choices.map((choice) => {
             const selected = choice.value === p.current;
             return (

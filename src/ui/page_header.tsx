@@ -25,7 +25,7 @@ export function PageHeader(p: { title: ReactNode; titleClassName?: string; end?:
           </IonButton>
         </IonButtons>
         <IonTitle ref={title} tabIndex={-1} className={p.titleClassName ? `tv-focus-target ${p.titleClassName}` : 'tv-focus-target'}>
-          {p.title}
+          <span className="tv-title-text">{p.title}</span>
         </IonTitle>
         {p.end}
       </IonToolbar>

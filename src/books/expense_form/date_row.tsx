@@ -12,8 +12,11 @@ export function DateRow(p: { value: string; disabled: boolean; onChange: (date: 
     <>
       <IonItem button detail={false} disabled={p.disabled} lines="none" onClick={() => setOpen(true)} className="expense-form__date">
         <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-        <IonLabel>Date</IonLabel>
-        <IonNote slot="end">{p.value}</IonNote>
+        {/* The date beside its label, or under it when large text leaves no room for both. */}
+        <IonLabel className="expense-form__date-text">
+          <span>Date</span>
+          <IonNote>{p.value}</IonNote>
+        </IonLabel>
       </IonItem>
       <DatePicker open={open} min="2000-01-01" max={today()} value={p.value} onPick={p.onChange} onClose={() => setOpen(false)} className="expense-date-modal" />
     </>

@@ -135,7 +135,7 @@ describe('CustomerDetail', () => {
   it('follows the Ledger after a post, keeping the history filter', async () => {
     const { ledger } = await open(star, { customers: [star, bare], entries });
     chip('Delivery').click();
-    await expect.poll(() => chip('Delivery').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => chip('Delivery').getAttribute('aria-checked')).toBe('true');
 
     const copy = ledger.copy();
     const posted = copy.customers as JsonMap[];
@@ -147,7 +147,7 @@ describe('CustomerDetail', () => {
     await expect.element(page.getByRole('heading', { name: 'Star Bakers' })).toBeVisible();
     await expect.element(page.getByText('KHI-9')).toBeVisible();
     await expect.element(page.getByText('PKR 1,050', { exact: true })).toBeVisible();
-    expect(chip('Delivery').getAttribute('aria-pressed')).toBe('true');
+    expect(chip('Delivery').getAttribute('aria-checked')).toBe('true');
     await expect.poll(() => document.querySelectorAll('.tv-ch-row').length).toBe(3);
 
     chip('Return').click();

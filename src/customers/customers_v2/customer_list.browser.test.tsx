@@ -61,7 +61,7 @@ describe('BlueCustomerList', () => {
     await renderPage(<List snapshot={snapshotOf([])} balancesTab={false} onAdd={onAdd} />);
     await expect.element(page.getByText('Your customer book starts here')).toBeVisible();
     await expect.element(page.getByText('Add a customer to start recording deliveries and payments.')).toBeVisible();
-    for (const chip of ['All 0', 'Due 0', 'Credit 0', 'Settled 0']) await expect.element(page.getByRole('button', { name: chip })).toBeVisible();
+    for (const chip of ['All 0', 'Due 0', 'Credit 0', 'Settled 0']) await expect.element(page.getByRole('radio', { name: chip })).toBeVisible();
     await expect.element(page.getByText('0 results')).toBeVisible();
     await page.getByRole('button', { name: 'Add customer' }).click();
     expect(onAdd).toHaveBeenCalledTimes(1);
@@ -87,7 +87,7 @@ describe('BlueCustomerList', () => {
     expect(document.querySelectorAll('.tv-cl-row')[2].querySelector('.tv-cl-tags')?.textContent).toBe('KHI-1Mon · Thu');
     expect(document.querySelectorAll('.tv-cl-row')[4].querySelector('.tv-cl-tags')?.textContent).toBe('Car unassignedEvery Sunday');
     // Status counts run over the whole book.
-    for (const chip of ['All 5', 'Due 2', 'Credit 2', 'Settled 1']) await expect.element(page.getByRole('button', { name: chip })).toBeVisible();
+    for (const chip of ['All 5', 'Due 2', 'Credit 2', 'Settled 1']) await expect.element(page.getByRole('radio', { name: chip })).toBeVisible();
     await page.getByRole('button', { name: /^Charlie Cafe,/ }).click();
     expect(onOpen).toHaveBeenCalledWith(customers[2]);
   });
@@ -97,7 +97,7 @@ describe('BlueCustomerList', () => {
     await userEvent.type(searchInput(), 'lhr mon');
     await expect.element(page.getByText('1 result', { exact: true })).toBeVisible();
     await expect.poll(rowNames).toEqual(['Alpha Store']);
-    await expect.element(page.getByRole('button', { name: 'All 5' })).toBeVisible();
+    await expect.element(page.getByRole('radio', { name: 'All 5' })).toBeVisible();
 
     await userEvent.clear(searchInput());
     await userEvent.type(searchInput(), '017 alpha');
@@ -132,7 +132,7 @@ describe('BlueCustomerList', () => {
     await expect.element(page.getByText('TO COLLECT')).toBeVisible();
     await expect.element(page.getByText('No customers match these filters')).toBeVisible();
     await expect.element(page.getByText('PKR 0', { exact: true })).toBeVisible();
-    for (const chip of ['All 1', 'Due 0', 'Credit 0', 'Settled 1']) await expect.element(page.getByRole('button', { name: chip })).toBeVisible();
+    for (const chip of ['All 1', 'Due 0', 'Credit 0', 'Settled 1']) await expect.element(page.getByRole('radio', { name: chip })).toBeVisible();
     setBalancesTab(false);
     await expect.poll(rowLabels).toEqual(['Paid Up, customer 1, route car unassigned, Delivery day unassigned, Settled PKR 0']);
   });
@@ -142,7 +142,7 @@ describe('BlueCustomerList', () => {
     // The Balances tab opens on customers who owe, largest first.
     await expect.element(page.getByText('TO COLLECT')).toBeVisible();
     await expect.poll(rowNames).toEqual(['Delta Foods', 'Alpha Store']);
-    await expect.element(page.getByRole('button', { name: 'Due 2' })).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(page.getByRole('radio', { name: 'Due 2' })).toHaveAttribute('aria-checked', 'true');
 
     await choose('Filter by route car', 'Car unassigned');
     await expect.poll(rowNames).toEqual(['Delta Foods']);
@@ -154,12 +154,12 @@ describe('BlueCustomerList', () => {
     await choose('Filter by route car', 'LHR-2');
     await expect.element(page.getByRole('button', { name: 'Filter by route car: LHR-2' })).toBeVisible();
     await expect.poll(rowNames).toEqual(['Alpha Store']);
-    await page.getByRole('button', { name: 'Credit 2' }).click();
+    await page.getByRole('radio', { name: 'Credit 2' }).click();
     await expect.element(page.getByText('CUSTOMER CREDIT')).toBeVisible();
     await choose('Sort customers', 'Lowest balance');
 
     await page.getByRole('button', { name: 'Reset filters' }).click();
-    await expect.element(page.getByRole('button', { name: 'All 5' })).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(page.getByRole('radio', { name: 'All 5' })).toHaveAttribute('aria-checked', 'true');
     await expect.element(page.getByRole('button', { name: 'Filter by route car: All route cars' })).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Filter by weekly delivery day: All delivery days' })).toBeVisible();
     // Net: 1250 − 300 + 0 + 1250 − 4000 is credit, shown without a sign.

@@ -1,6 +1,8 @@
-// Every screen off the first path, loaded on first use so the first screen
-// stays small, and fetched ahead while the app is idle once the workspace has
-// loaded, so that a connection lost later leaves every tab and page openable.
+// Every screen off the first path, and the dialogs and sheets they and Home
+// open (with Ionic's modal), loaded on first use so the first screen stays
+// small, and fetched ahead while the app is idle once the workspace has
+// loaded, so that a connection lost later leaves every tab, page and dialog
+// openable. A tap before the fetch ahead has landed waits for the same fetch.
 import { createElement, use } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { whenIdle } from '../../workspace/background';
@@ -57,6 +59,11 @@ export function lazyModule<M>(fetch: () => Promise<M>): LazyModule<M> {
 }
 
 export const screens = {
+  // First: a card of the first screen opens it; it brings the dialogs every form uses.
+  recordSheet: lazyModule(() => import('../../forms/record_sheet')),
+  dialogs: lazyModule(() => import('../../ui/overlay')),
+  // Home draws it once it is on screen (see PullToRefresh).
+  refresher: lazyModule(() => import('./home_refresher')),
   customerList: lazyModule(() => import('../../customers/customers_v2/customer_list')),
   ledger: lazyModule(() => import('../../books/ledger_v2')),
   more: lazyModule(() => import('./more_page')),

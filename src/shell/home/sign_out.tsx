@@ -1,19 +1,24 @@
 import type { ReactElement } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
-import { confirmDialog } from '../../ui/overlay';
+import { screens } from './lazy_screens';
 
 let asking = false;
 
 /**
  * Asks "Sign out of Tavlo?" and, only on the filled "Sign out", runs the gate's
  * sign-out and waits for it. One question at a time, however often it is tapped.
+ * The dialog's code loads on first use (or ahead, while idle); when it cannot
+ * be fetched nobody is signed out (sign-out needs the network too), and the
+ * next tap fetches again.
  */
 export async function askAndSignOut(signOut: () => Promise<void>): Promise<void> {
   if (asking) return;
   asking = true;
   try {
-    const confirmed = await confirmDialog({
+    const dialogs = await screens.dialogs.load().catch(() => null);
+    if (!dialogs) return;
+    const confirmed = await dialogs.confirmDialog({
       title: 'Sign out of Tavlo?',
       message: 'Your posted records stay saved online. Sign in again to access this workspace.',
       cancel: 'Stay signed in',

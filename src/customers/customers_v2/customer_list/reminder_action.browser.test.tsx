@@ -45,7 +45,7 @@ const render = (balancesTab: boolean) =>
 describe('Send reminder on the Balances tab', () => {
   it('is offered to every customer who owes at the paisa, and to no one else', async () => {
     await render(true);
-    await page.getByRole('button', { name: /^All \d/ }).click();
+    await page.getByRole('radio', { name: /^All \d/ }).click();
     await expect.element(page.getByRole('button', { name: 'Send reminder to Alpha Store' })).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Send reminder to Office Block' })).toBeVisible();
     expect(document.querySelectorAll('.tv-cl-remind-button')).toHaveLength(2);

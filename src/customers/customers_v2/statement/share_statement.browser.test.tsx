@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { renderPage } from '../../../shell/testing/page_host';
 import { fakeWorkspace } from '../../../workspace/testing/fake_workspace';
 import type { FakeWorkspace } from '../../../workspace/testing/fake_workspace';
@@ -60,7 +60,7 @@ describe('Share statement', () => {
     // This month: the old delivery is in the balance at start.
     await expect.element(preview.getByText('PKR 760 Due')).toBeVisible();
 
-    await page.getByRole('button', { name: 'All time' }).click();
+    await page.getByRole('radio', { name: 'All time' }).click();
     await expect.element(preview.getByText('PKR 200 Due')).toBeVisible();
 
     await page.getByRole('button', { name: 'Share', exact: true }).click();
@@ -73,6 +73,21 @@ describe('Share statement', () => {
     await sheetButton('WhatsApp').click();
     expect(opened).toEqual([`https://wa.me/923001234567?text=${encodeURIComponent(text)}`]);
     await expect.element(sheetButton('Print or save as PDF')).toBeVisible();
+  });
+
+  it('arrows choose "Custom range" without opening its picker; Enter on it opens the picker', async () => {
+    await open(star);
+    await page.getByRole('button', { name: 'Share statement' }).click();
+    const radio = (name: string) => page.getByRole('radio', { name, exact: true });
+    await expect.element(page.getByRole('radiogroup', { name: 'Statement period' })).toBeVisible();
+    (radio('This month').element() as HTMLElement).focus();
+    await userEvent.keyboard('{ArrowLeft}');
+    await expect.element(radio('Custom range')).toHaveAttribute('aria-checked', 'true');
+    await expect.element(page.getByRole('button', { name: /^Custom range .*, change$/ })).toBeVisible();
+    expect(document.activeElement?.textContent).toBe('Custom range');
+    expect(page.getByRole('dialog', { name: 'Select range' }).query()).toBeNull();
+    await userEvent.keyboard('{Enter}');
+    await expect.element(page.getByRole('dialog', { name: 'Select range' })).toBeVisible();
   });
 
   it('copies the statement where the browser has no share sheet', async () => {

@@ -65,8 +65,9 @@ function SheetBody(p: { ledger: Ledger; record: JsonMap; onDone: () => void }): 
         className="tv-st-periods"
         choices={statementPeriodChoices}
         current={choice}
-        onChoose={(value) => {
-          setChoice(value as StatementPeriodChoice);
+        onChoose={(value) => setChoice(value as StatementPeriodChoice)}
+        // A press on "Custom range" opens its picker; arriving there by an arrow key only chooses it.
+        onPress={(value) => {
           if (value === 'custom') setPicking(true);
         }}
       />
