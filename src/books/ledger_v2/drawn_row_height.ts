@@ -30,11 +30,15 @@ function drawnHeight(list: Element): number | undefined {
   return height > 0 ? height : undefined;
 }
 
-/** The row at the top of `scroller`, counting rows of `height` from where the list starts. */
-function rowAtTop(list: Element, scroller: HTMLElement | null, height: number): number {
-  const start = list.parentElement ?? list;
-  const above = (scroller?.getBoundingClientRect().top ?? 0) - start.getBoundingClientRect().top;
-  return Math.max(0, Math.floor(above / height));
+/** The drawn row at the top of `scroller` (the first drawn when none reaches it). */
+function rowAtTop(list: Element, scroller: HTMLElement | null): number {
+  const top = scroller?.getBoundingClientRect().top ?? 0;
+  let index = 0;
+  for (const row of list.querySelectorAll<HTMLElement>('[data-index]')) {
+    index = Number(row.dataset.index);
+    if (row.getBoundingClientRect().bottom > top) break;
+  }
+  return index;
 }
 
 /**
@@ -79,7 +83,7 @@ export function useDrawnRowHeight(scroller: HTMLElement | null): [RowHeight, Row
       // The first height only stops the list measuring (it has measured the
       // same rows itself); a later one needs a fresh list at the same row.
       if (before === undefined) setState((now) => ({ ...now, height }));
-      else setState((now) => ({ height, generation: now.generation + 1, topRow: rowAtTop(list, scrollerRef.current, before) }));
+      else setState((now) => ({ height, generation: now.generation + 1, topRow: rowAtTop(list, scrollerRef.current) }));
     }),
   );
   useEffect(() => () => watcher.stop(), [watcher]);
