@@ -54,6 +54,16 @@ describe('compressed request bodies', () => {
     expect(JSON.parse(viaGzip)).toMatchObject({ brand: 'Ö Water', customers: [{ name: 'Amina ✓' }] });
   });
 
+  it('reads a body of several gzip members one after another as their texts joined', async () => {
+    const { revision } = await ws.store.readState();
+    const text = put(revision, 'Mobile Payment');
+    const cuts = [0, 9, 40, text.length - 5, text.length];
+    const members = cuts.slice(1).map((end, i) => gzipSync(text.slice(cuts[i], end)));
+    const reply = await sendPut(new Uint8Array(Buffer.concat(members)), 'gzip');
+    expect(reply.status).toBe(200);
+    expect(JSON.parse((await ws.store.readState()).documentText)).toEqual(JSON.parse(text).data);
+  });
+
   it('refuses a small body that inflates past the limit with 413, and stores nothing', async () => {
     const before = await ws.store.readState();
     // About 64 kB on the wire, past 64 MB inflated.

@@ -175,7 +175,17 @@ async function journey(page: Page, book: Book, profile: NetworkProfile): Promise
   // when Playwright began checking the button (its checks run on the slowed
   // screen thread too).
   await page.evaluate(() => {
-    document.addEventListener('pointerdown', (event) => ((window as unknown as { tavloTapAt: number }).tavloTapAt = event.timeStamp), { capture: true, once: true });
+    const probe = window as unknown as { tavloTapAt: number; tavloNoticeDrawnAt: number | null };
+    document.addEventListener('pointerdown', (event) => (probe.tavloTapAt = event.timeStamp), { capture: true, once: true });
+    // The frame that first draws the notice: the polling wait below only sees
+    // it once the screen thread is free again, after the redraw that follows.
+    probe.tavloNoticeDrawnAt = null;
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('ion-toast.tv-snack')) return;
+      seen.disconnect();
+      requestAnimationFrame(() => requestAnimationFrame((at) => (probe.tavloNoticeDrawnAt = at)));
+    });
+    seen.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   });
   const clickAt = await now(page);
   const profiling = process.env.BENCH_POST_PROFILE ? cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start')) : null;
@@ -189,6 +199,8 @@ async function journey(page: Page, book: Book, profile: NetworkProfile): Promise
   const landed = await page.evaluate(notice);
   const failure = landed ? undefined : `failed: "${(await page.locator('.tv-feedback').first().innerText()).trim()}"; draft kept: ${await review.isVisible()}`;
   record(book, profile, 'tap "Post entry" → saved notice', landed ? postEndAt - postAt : null, 'ms', failure);
+  const drawnAt = await page.evaluate(() => (window as unknown as { tavloNoticeDrawnAt: number | null }).tavloNoticeDrawnAt);
+  record(book, profile, 'tap "Post entry" → first frame with the notice', landed && drawnAt !== null ? drawnAt - postAt : null, 'ms');
   record(book, profile, 'the post, step by step', null, '', `Playwright's click began ${Math.round(postAt - clickAt)} ms before the press; ${await postSteps(page, postAt, postEndAt)}`);
   over200 += await moment(page, book, profile, 'the post', postAt, postEndAt);
 

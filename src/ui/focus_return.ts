@@ -15,19 +15,41 @@ function focusable(control: HTMLElement): boolean {
 
 const waitFrames = 60;
 
+/** An Ionic control's host gives the focus to its native element. */
+function nativeControl(to: HTMLElement): HTMLElement {
+  return to.shadowRoot?.querySelector<HTMLElement>('button, input, textarea') ?? to;
+}
+
+/**
+ * Focus left behind on another page than the one `control` is on: a page on
+ * its way out, whose controls still show while it slides away. (An overlay's
+ * content sits outside the pages and never counts as left behind.)
+ */
+function leftOnOtherPage(current: HTMLElement, control: HTMLElement): boolean {
+  const page = lightHost(current).closest('.ion-page');
+  return page !== null && page.closest('ion-modal, ion-popover') === null && !page.contains(lightHost(control));
+}
+
+/** The element itself, or for one inside a control's shadow root the control's host in the page. */
+function lightHost(element: Element): Element {
+  let at = element;
+  for (let root = at.getRootNode(); root instanceof ShadowRoot; root = at.getRootNode()) at = root.host;
+  return at;
+}
+
 /**
  * Gives the focus back to `control` once it is in the page and shown again (a
  * page under a closing one is hidden until its transition starts). Gives up
- * after about a second, or at once when something else has taken the focus.
+ * after about a second, or when something else has taken the focus meanwhile;
+ * focus left on a page that is leaving does not count.
  */
 export function returnFocus(to: HTMLElement | null): void {
   if (!to) return;
-  // An Ionic control's host: its native element takes the focus.
-  const control = to.shadowRoot?.querySelector<HTMLElement>('button, input, textarea') ?? to;
+  const control = nativeControl(to);
   let frames = 0;
   const attempt = (): void => {
     const current = focusedControl();
-    if (current && current !== control && focusable(current) && frames > 0) return;
+    if (current && current !== control && focusable(current) && frames > 0 && !leftOnOtherPage(current, control)) return;
     if (focusable(control)) {
       control.focus({ preventScroll: true });
       if (focusedControl() === control) return;
@@ -36,6 +58,21 @@ export function returnFocus(to: HTMLElement | null): void {
     requestAnimationFrame(attempt);
   };
   attempt();
+}
+
+/**
+ * Gives the focus back to `to`, the control that opened an overlay, now that
+ * the overlay has gone: only when the focus is nowhere (the page may have
+ * moved it on meanwhile, say to the control that opened a page that has closed
+ * since) and only if the control can take it at once (not gone, hidden or
+ * disabled: its page is leaving, or waiting on a post).
+ */
+export function returnFocusAfterOverlay(to: HTMLElement | null): void {
+  if (!to) return;
+  const control = nativeControl(to);
+  const current = focusedControl();
+  if (current && current.isConnected) return;
+  if (focusable(control)) control.focus({ preventScroll: true });
 }
 
 /** Moves the focus to `target` (a page's title) so reading and Tab start inside what just opened. */

@@ -9,13 +9,25 @@ import { onTextScaleChange, textScale } from '../platform/text_scale';
 // in it, inside the task that put it there; it only changes together with the
 // window or when the phone's text size is set, so one reading serves until then.
 let scale: number | null = null;
+// The window's width likewise: reading innerWidth makes the browser lay the
+// page out first, and React reads it again for every component that uses it
+// after each of their redraws (a post redraws several screens at once).
+let width: number | null = null;
 if (typeof window !== 'undefined') {
   // Registered before any hook's listener, so every hook that hears of a change reads afresh.
   const forget = (): void => {
     scale = null;
   };
-  window.addEventListener('resize', forget);
+  window.addEventListener('resize', () => {
+    width = null;
+    forget();
+  });
   onTextScaleChange(forget);
+}
+
+function currentWidth(): number {
+  width ??= window.innerWidth;
+  return width;
 }
 
 function currentScale(): number {
@@ -30,7 +42,7 @@ function subscribe(changed: () => void): () => void {
 
 /** The window's width in CSS pixels, followed across resizes and rotations. */
 export function useWindowWidth(): number {
-  return useSyncExternalStore(subscribe, () => window.innerWidth);
+  return useSyncExternalStore(subscribe, currentWidth);
 }
 
 function subscribeScale(changed: () => void): () => void {

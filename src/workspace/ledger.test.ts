@@ -182,6 +182,27 @@ describe('post', () => {
     expect(await storedDocument()).toEqual({ revision: revision + 1, data: document });
   });
 
+  it('runs `landed` once the post is stored and held, before the listeners hear of it; never for a refused post', async () => {
+    const ledger = new Ledger(baseUrl);
+    await ledger.load();
+    const seen: string[] = [];
+    ledger.addListener(() => seen.push(ledger.saving ? 'saving' : 'told'));
+    const document = ledger.copy();
+    (document.entries as JsonMap[]).push({ ...delivery, id: 'M-4' });
+    const before = ledger.revision;
+    await ledger.post(document, 'Mobile Delivery', () => {
+      seen.push(`landed at revision ${ledger.revision}`);
+      expect(ledger.data).toBe(document);
+    });
+    expect(seen).toEqual(['saving', `landed at revision ${before + 1}`, 'told']);
+    expect((await storedDocument()).revision).toBe(ledger.revision);
+
+    await seed({ brand: 'Other device', customers: [], entries: [] });
+    let refusedLanded = false;
+    await expect(ledger.post(ledger.copy(), 'Mobile Delivery', () => (refusedLanded = true))).rejects.toThrow('changed on another device');
+    expect(refusedLanded).toBe(false);
+  });
+
   it('leaves imported entries out of what it sends but keeps them in data and snapshot', async () => {
     await seed({ brand: 'Blue Water', customers: [customer], entries: [imported, delivery] });
     const ledger = new Ledger(baseUrl);

@@ -4,7 +4,7 @@
 // listeners at the start and end of every load and post. Its requestPath is the
 // app's one HTTP transport.
 import { routes } from '../contract';
-import { compute, nextTask, whenIdle } from './background';
+import { afterNextPaint, compute, nextTask, whenIdle } from './background';
 import { originHeaderAllowed } from '../platform/channel';
 import { AppException, failureMessage, unreachableMessage } from './app_exception';
 import { markLoadStage } from './load_stages';
@@ -14,7 +14,7 @@ import { ChangeNotifier } from './change_notifier';
 import { JsonText } from './json_text';
 import { LedgerSnapshot } from './ledger_snapshot';
 import { preparePost, prepareEntryTexts } from './post_body';
-import { canGzip, takesGzipBodies } from './post_compression';
+import { canGzip, gzippedBody, takesGzipBodies } from './post_compression';
 import type { EntryTexts, PostTools } from './post_body';
 import { defaultDocument, isJsonMap, jsonCopy, jsonCopyInSteps } from './records';
 import type { JsonMap } from './records';
@@ -156,6 +156,8 @@ export class Ledger extends ChangeNotifier {
   #entryTexts: EntryTexts | null = null;
   /** Whether the server's last reply said it takes gzipped request bodies. */
   #serverTakesGzip = false;
+  /** Each chunk of entries' text (post_body.ts) gzipped, by the chunk: a post sends an unchanged chunk's member again. */
+  #gzipMembers = new WeakMap<Blob, Blob>();
   /** How many posts the server has accepted; a load tells by it whether one landed while it ran. */
   #accepted = 0;
   readonly #baseUrl: string;
@@ -363,15 +365,42 @@ export class Ledger extends ChangeNotifier {
     const texts: EntryTexts = { entries: entries.slice(), parts: [] };
     this.#entryTexts = texts;
     const current = () => !this.disposed && this.#entryTexts === texts && this.data === document;
-    prepareEntryTexts(texts, { ...postTools, idle: whenIdle }, current).catch(() => undefined);
+    prepareEntryTexts(texts, { ...postTools, idle: whenIdle }, current)
+      .then(() => this.#gzipAhead(texts, current))
+      .catch(() => undefined);
+  }
+
+  #gzipsPosts(): boolean {
+    return this.#serverTakesGzip && canGzip();
+  }
+
+  #gzipped(pieces: readonly BlobPart[]): Promise<Blob> {
+    return gzippedBody(pieces, this.#gzipMembers, (fresh) => compute('gzippedMembers', fresh));
+  }
+
+  /**
+   * Gzips the entries' chunks ahead too, once their texts are written, so that
+   * the first post sends them as they are. The worker does the work, a chunk
+   * per task, so this needs no idle moment of the screen.
+   */
+  async #gzipAhead(texts: EntryTexts, current: () => boolean): Promise<void> {
+    for (const part of texts.parts) {
+      if (!this.#gzipsPosts() || !current()) return;
+      if (part && !this.#gzipMembers.has(part)) await this.#gzipped([part]);
+    }
   }
 
   /**
    * Sends the whole document under the current revision with an operation text
    * naming the change. Entries brought in by an import are left out of what is
    * sent but stay in `data` and `snapshot`. Fails with the failure's error.
+   *
+   * `landed` runs once the server has taken the post and this Ledger holds it,
+   * and the listeners hear of it only after the next frame has been drawn: on
+   * a phone their redraw takes a good part of a second, and what `landed`
+   * shows (the saved notice) is drawn first.
    */
-  async post(document: JsonMap, operation: string): Promise<void> {
+  async post(document: JsonMap, operation: string, landed?: () => void): Promise<void> {
     if (this.saving) throw new AppException('A save is already in progress.');
     if (this.disposed) throw new AppException('Please sign in again.');
     this.saving = true;
@@ -383,7 +412,7 @@ export class Ledger extends ChangeNotifier {
       markPost('body');
       // Gzipped in the worker when the server takes it; sent plain if that fails.
       // Asked for first: the worker runs its tasks in turn, and the upload waits on this one.
-      const compressing = this.#serverTakesGzip && canGzip() ? compute('gzipped', prepared.body).catch(() => null) : Promise.resolve(null);
+      const compressing = this.#gzipsPosts() ? this.#gzipped(prepared.pieces).catch(() => null) : Promise.resolve(null);
       // The new snapshot is worked out from the body while the server stores it.
       const indexing = compute('snapshotIndexOfPost', { body: prepared.body, imported: prepared.imported });
       indexing.catch(() => undefined);
@@ -403,6 +432,15 @@ export class Ledger extends ChangeNotifier {
       this.#accepted += 1;
       this.#entryTexts = prepared.texts;
       this.lastSynced = new Date();
+      if (landed) {
+        try {
+          landed();
+        } catch (error) {
+          // The post has landed whatever its announcement did.
+          console.error(error);
+        }
+        await afterNextPaint();
+      }
     } finally {
       if (!this.disposed) {
         this.saving = false;

@@ -39,6 +39,8 @@ export interface PostTools {
 
 export interface PreparedPost {
   body: Blob;
+  /** The body's pieces in order: its Blobs are the entries' chunks (kept from post to post) and long members. */
+  pieces: readonly BlobPart[];
   /** The texts of the posted document, to keep once the post succeeds. */
   texts: EntryTexts;
   /** JSON of the imported entries with their places in "entries": [{"at": i, "entry": {…}}, …]. */
@@ -189,7 +191,7 @@ export async function preparePost(document: JsonMap, revision: number, operation
     parts.push('}');
   }
   parts.push(`,"revision":${JSON.stringify(revision)},"operation":${JSON.stringify(operation)}}`);
-  return { body: new Blob(parts), texts, imported };
+  return { body: new Blob(parts), pieces: parts, texts, imported };
 }
 
 /**

@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { gzipped, takesGzipBodies } from './post_compression';
+import { gzipped, gzippedBody, gzippedMembers, takesGzipBodies } from './post_compression';
 
 describe('takesGzipBodies', () => {
   it.each([
@@ -25,5 +25,34 @@ describe('gzipped', () => {
     const bytes = Buffer.from(await body.arrayBuffer());
     expect(bytes.length).toBeLessThan(text.length / 4);
     expect(gunzipSync(bytes).toString('utf8')).toBe(text);
+  });
+});
+
+describe('gzippedBody', () => {
+  const inflated = async (body: Blob) => gunzipSync(Buffer.from(await body.arrayBuffer())).toString('utf8');
+
+  it('inflates to the pieces joined, and sends an unchanged chunk again as the member it made before', async () => {
+    const chunk = (from: number) => new Blob([Array.from({ length: 300 }, (_, i) => JSON.stringify({ id: `M-${from + i}`, note: 'Ö ✓' })).join(',')]);
+    const first = chunk(0);
+    const second = chunk(300);
+    const members = new WeakMap<Blob, Blob>();
+    const packed: Array<Array<Blob | string>> = [];
+    const pack = (fresh: Array<Blob | string>) => {
+      packed.push(fresh);
+      return gzippedMembers(fresh);
+    };
+    const text = async (pieces: BlobPart[]) => new Blob(pieces).text();
+
+    const before = ['{"data":{"entries":[', first, ',', second, ']}', ',"revision":1}'];
+    expect(await inflated(await gzippedBody(before, members, pack))).toBe(await text(before));
+    // The texts between the chunks go as one member each run: head, comma, tail.
+    expect(packed[0].map((piece) => (piece === first ? 'first' : piece === second ? 'second' : 'text'))).toEqual(['text', 'first', 'text', 'second', 'text']);
+
+    const third = chunk(600);
+    const after = ['{"data":{"entries":[', first, ',', second, ',', third, ']}', ',"revision":2}'];
+    expect(await inflated(await gzippedBody(after, members, pack))).toBe(await text(after));
+    expect(packed[1]).not.toContain(first);
+    expect(packed[1]).not.toContain(second);
+    expect(packed[1]).toContain(third);
   });
 });

@@ -24,3 +24,48 @@ export function canGzip(): boolean {
 export function gzipped(body: Blob): Promise<Blob> {
   return new Response(body.stream().pipeThrough(new CompressionStream('gzip'))).blob();
 }
+
+/**
+ * Each piece gzipped on its own, as one gzip member: a gzip stream may hold
+ * several members one after another, and inflates to their texts joined.
+ */
+export function gzippedMembers(pieces: ReadonlyArray<Blob | string>): Promise<Blob[]> {
+  return Promise.all(pieces.map((piece) => gzipped(piece instanceof Blob ? piece : new Blob([piece]))));
+}
+
+/**
+ * A post body gzipped from its pieces (post_body.ts): each Blob piece (a run of
+ * entries' text, reused from post to post) becomes a member of its own, kept
+ * in `members` by the piece, so a later post sends an unchanged run's member
+ * again instead of compressing it afresh; the short texts between them go
+ * together into members of their own. `pack` compresses (in the worker).
+ */
+export async function gzippedBody(
+  pieces: readonly BlobPart[],
+  members: WeakMap<Blob, Blob>,
+  pack: (pieces: Array<Blob | string>) => Promise<Blob[]>,
+): Promise<Blob> {
+  const fresh: Array<Blob | string> = [];
+  // Each place of the body: a member already made, or the index of a fresh one.
+  const places: Array<Blob | number> = [];
+  let texts: BlobPart[] = [];
+  const endTexts = (): void => {
+    if (texts.length === 0) return;
+    places.push(fresh.push(new Blob(texts)) - 1);
+    texts = [];
+  };
+  for (const piece of pieces) {
+    if (!(piece instanceof Blob)) {
+      texts.push(piece);
+      continue;
+    }
+    endTexts();
+    const known = members.get(piece);
+    places.push(known ?? fresh.push(piece) - 1);
+  }
+  endTexts();
+  const packed = fresh.length > 0 ? await pack(fresh) : [];
+  if (packed.length !== fresh.length) throw new Error('The body was not compressed whole.');
+  for (const [i, piece] of fresh.entries()) if (pieces.includes(piece)) members.set(piece as Blob, packed[i]);
+  return new Blob(places.map((place) => (typeof place === 'number' ? packed[place] : place)));
+}

@@ -154,6 +154,22 @@ describe('review and rows', () => {
     expect(await answer).toBe(false);
   });
 
+  it.each([
+    ['Post entry', true, ['answered', 'closed']],
+    ['Edit details', false, ['closed', 'answered']],
+  ])('answers %s with %s, the confirmation on the press and going back once the dialog has gone', async (button, expected, order) => {
+    await renderPage(<div />);
+    const answer = review('Review delivery', [<ReviewRow key="a" label="Customer" value="Ali" />]);
+    await expect.element(page.getByRole('button', { name: button })).toBeVisible();
+    const modal = document.querySelector('ion-modal.tv-review') as HTMLIonModalElement;
+    const seen: string[] = [];
+    modal.addEventListener('ionModalDidDismiss', () => seen.push('closed'));
+    void answer.then(() => seen.push('answered'));
+    await page.getByRole('button', { name: button }).click();
+    expect(await answer).toBe(expected);
+    await expect.poll(() => seen).toEqual(order);
+  });
+
   it('shows Not provided for an empty InfoRow value', async () => {
     const screen = await renderPage(
       <>

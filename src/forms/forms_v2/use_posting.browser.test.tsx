@@ -1,13 +1,19 @@
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { IonContent, IonPage } from '@ionic/react';
+import { render } from 'vitest-browser-react';
+import { IonApp, IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
 import { renderPage } from '../../shell/testing/page_host';
 import { fakeWorkspace } from '../../workspace/testing/fake_workspace';
 import type { FakeReply, FakeRequest, FakeWorkspace } from '../../workspace/testing/fake_workspace';
 import { AppException } from '../../workspace/app_exception';
 import type { JsonMap } from '../../workspace/records';
 import type { Ledger } from '../../workspace/ledger';
+import { PageStack } from '../../shell/navigation';
+import { useNavigator } from '../../ui/navigator';
+import { focusedControl } from '../../ui/focus_return';
+import { review, ReviewRow } from './kit';
 import { usePosting } from './use_posting';
 import type { PostPlan } from './use_posting';
 
@@ -146,5 +152,94 @@ describe('usePosting', () => {
     await new Promise((done) => setTimeout(done, 100));
     expect(navigator.calls.filter((call) => call.kind === 'pop')).toEqual([]);
     expect(document.querySelector('ion-toast')).toBeNull();
+  });
+});
+
+function PaymentForm({ ledger }: { ledger: Ledger }): ReactElement {
+  const { saving, submit } = usePosting(ledger, { revealAt: 0.1, landed: () => null });
+  const plan: PostPlan = {
+    review: () => review('Review payment', <ReviewRow label="Amount" value="PKR 500" />),
+    change: addCustomer('Foxtrot'),
+    operation: 'Mobile Payment',
+    notice: 'Payment saved to your ledger',
+  };
+  return (
+    <IonPage>
+      <IonContent>
+        <p>Payment form</p>
+        <IonButton disabled={saving} onClick={() => void submit(() => plan)}>
+          Review payment
+        </IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function CustomerPage({ ledger }: { ledger: Ledger }): ReactElement {
+  const navigator = useNavigator();
+  return (
+    <IonPage>
+      <IonContent>
+        <p>Customer page</p>
+        <IonButton onClick={() => void navigator.push(<PaymentForm ledger={ledger} />)}>Payment</IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The text of the control that holds the focus (an Ionic button speaks through its host). */
+function focusedText(): string {
+  const control = focusedControl();
+  const root = control?.getRootNode();
+  const host = root instanceof ShadowRoot ? root.host : control;
+  return host?.textContent?.trim() ?? 'none';
+}
+
+describe('posting from a pushed form', () => {
+  it.each([
+    ['the reply comes once the dialog has gone', 'reply'],
+    ['the post lands while the dialog is still closing', 'dialog'],
+  ] as const)('starts on the press, and after the notice the focus is back on the opener: %s', async (_case, held) => {
+    let releaseReply: () => void = () => undefined;
+    const reply = new Promise<undefined>((resolve) => (releaseReply = () => resolve(undefined)));
+    ws = await fakeWorkspace({ customers: [], entries: [] }, { handle: (request) => (held === 'reply' && request.method === 'PUT' ? reply : undefined) });
+    const ledger = ws.ledger;
+    await render(
+      <IonApp>
+        <IonReactMemoryRouter initialEntries={['/']}>
+          <PageStack home={<CustomerPage ledger={ledger} />} />
+        </IonReactMemoryRouter>
+      </IonApp>,
+    );
+    const puts = () => ws!.requests.filter((request) => request.method === 'PUT');
+    await page.getByRole('button', { name: 'Payment' }).click();
+    await page.getByRole('button', { name: 'Review payment' }).click();
+    await expect.element(page.getByRole('button', { name: 'Post entry' })).toBeVisible();
+
+    const modal = document.querySelector('ion-modal.tv-review') as HTMLIonModalElement;
+    let releaseDialog: () => void = () => undefined;
+    if (held === 'dialog') {
+      // The dialog's closing is held back, as a slow close animation on a phone would.
+      const dismiss = modal.dismiss.bind(modal);
+      const closing = new Promise<void>((resolve) => (releaseDialog = resolve));
+      modal.dismiss = (...args) => closing.then(() => dismiss(...args));
+    }
+    await page.getByRole('button', { name: 'Post entry' }).click();
+    // The post went out on the press.
+    await expect.poll(() => puts().length).toBe(1);
+    if (held === 'dialog') {
+      await expect.element(page.getByText('Payment saved to your ledger')).toBeVisible();
+      await new Promise((done) => setTimeout(done, 100));
+      expect(modal.isConnected).toBe(true);
+      await expect.element(page.getByText('Payment form')).toBeInTheDocument();
+      releaseDialog();
+    } else {
+      await expect.poll(() => document.querySelector('ion-modal.tv-review')).toBeNull();
+      releaseReply();
+      await expect.element(page.getByText('Payment saved to your ledger')).toBeVisible();
+    }
+    await expect.element(page.getByText('Payment form')).not.toBeInTheDocument();
+    await expect.poll(focusedText).toBe('Payment');
+    expect((await ws.server.stored()).data.customers).toEqual([{ id: 'C-9', name: 'Foxtrot' }]);
   });
 });

@@ -8,6 +8,7 @@ import { canWrite } from '../../workspace/access';
 import { afterNextPaint } from '../../workspace/background';
 import { markPost } from '../../workspace/post_marks';
 import { useNavigator } from '../../ui/navigator';
+import { dialogsClosed } from '../../ui/overlay';
 import { useMounted } from '../../ui/use_mounted';
 import { savedNotice } from '../ux';
 import { blurActive } from '../../ui/focus';
@@ -102,14 +103,24 @@ export function usePosting(ledger: Ledger, options: PostingOptions): Posting {
     setRefused(false);
   }, []);
 
+  // Set once the saved notice is up; a post shows it as soon as it has landed,
+  // before the screens under the form have redrawn with the new record.
+  const noticeShown = useRef(false);
+  const announce = (notice: string): void => {
+    if (noticeShown.current || !mounted.current) return;
+    noticeShown.current = true;
+    void savedNotice(notice);
+  };
+
   const finish = (notice: string): void => {
     if (done.current || !mounted.current) return;
     done.current = true;
     setSaved(true);
     setSaving(false);
     setError(null);
-    void savedNotice(notice);
-    requestAnimationFrame(() => navigator.pop(true));
+    announce(notice);
+    // The review answered on its press and may still be closing over the page.
+    void dialogsClosed().then(() => requestAnimationFrame(() => navigator.pop(true)));
   };
 
   // Reads the snapshot the Ledger holds now; true when the form has ended.
@@ -159,7 +170,7 @@ export function usePosting(ledger: Ledger, options: PostingOptions): Posting {
         const document = await ledger.copyInSteps();
         plan.change(document);
         markPost('copied');
-        await ledger.post(document, plan.operation);
+        await ledger.post(document, plan.operation, () => announce(plan.notice));
         finish(plan.notice);
       } catch (failure) {
         if (!mounted.current || done.current) return;
