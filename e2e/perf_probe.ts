@@ -85,6 +85,8 @@ export interface ScrollFrames {
   rows: number;
   maxGap: number;
   p95Gap: number;
+  /** Frames that took longer than two display frames (33.3 ms): the ones that push p95 past 33. */
+  over33: number;
   over50: number;
   durationMs: number;
 }
@@ -99,8 +101,8 @@ export async function scrollRows({ selector, rows, step, limitMs }: { selector: 
   if (!host) throw new Error(`No scroll host ${selector}`);
   const scroller = host.getScrollElement ? await host.getScrollElement() : host;
   // The row at the top of the scroller, found by hit-testing a few points
-  // down its middle: one layout read per frame, where measuring every row
-  // would itself cost the frames being measured.
+  // down its middle. Hit-testing brings the page's paint properties up to
+  // date there and then, so it is done only before and after the frames.
   const topIndex = (): number => {
     const box = scroller.getBoundingClientRect();
     const x = box.left + box.width / 2;
@@ -110,7 +112,13 @@ export async function scrollRows({ selector, rows, step, limitMs }: { selector: 
     }
     return -1;
   };
+  // While scrolling, progress is read from the first row the list has drawn:
+  // a virtual list draws from a fixed distance above the top, so it moves on
+  // with the top row. A selector match reads no layout, where a hit test each
+  // frame would add work to the very frames being measured.
+  const firstDrawn = (): number => Number(host.querySelector<HTMLElement>('[data-index]')?.dataset.index ?? -1);
   const startIndex = Math.max(0, topIndex());
+  const startDrawn = Math.max(0, firstDrawn());
   const gaps: number[] = [];
   const warmup = 5;
   return new Promise((resolve, reject) => {
@@ -122,21 +130,21 @@ export async function scrollRows({ selector, rows, step, limitMs }: { selector: 
       if (frame > warmup) gaps.push(now - last);
       last = now;
       frame += 1;
-      const reached = topIndex() - startIndex;
-      if (reached >= rows) {
+      if (firstDrawn() - startDrawn >= rows) {
         const sorted = [...gaps].sort((a, b) => a - b);
         resolve({
           frames: gaps.length,
-          rows: reached,
+          rows: topIndex() - startIndex,
           maxGap: sorted.at(-1) ?? 0,
           p95Gap: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+          over33: gaps.filter((g) => g > 34).length,
           over50: gaps.filter((g) => g > 50).length,
           durationMs: now - began,
         });
         return;
       }
       if (now - began > limitMs) {
-        reject(new Error(`Scrolled only ${reached} of ${rows} rows in ${limitMs} ms`));
+        reject(new Error(`Scrolled only ${topIndex() - startIndex} of ${rows} rows in ${limitMs} ms`));
         return;
       }
       scroller.scrollTop += step;

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import type { ListProps } from 'react-virtuoso';
 import type { JsonMap } from '../workspace/records';
 import type { LedgerSnapshot } from '../workspace/ledger_snapshot';
 import { textOf } from '../rules/text';
@@ -13,6 +14,8 @@ import { LedgerEmpty, LedgerMenus, LedgerSearch, LedgerTotals, TypeChips } from 
 import { ExportCsvButton, customerNaming } from './csv_export';
 import { ledgerCsv } from '../rules/csv';
 import { today as todayText } from '../rules/format';
+import { useDrawnRowHeight } from './ledger_v2/drawn_row_height';
+import type { RowWatch } from './ledger_v2/drawn_row_height';
 import './ledger_v2/ledger_v2.css';
 
 // Lets the screen paint first; the search texts are then built in chunks, as
@@ -74,6 +77,17 @@ export function BlueLedger(p: { snapshot: LedgerSnapshot; transaction: (entry: J
   );
 }
 
+/** The list's element for the rows, handed to the row-height watcher as well as to the list. */
+function RowList({ context, ref, ...props }: ListProps & { context: RowWatch }): ReactElement {
+  const both = (element: HTMLDivElement | null): void => {
+    if (typeof ref === 'function') ref(element);
+    else if (ref) ref.current = element;
+    context.watch(element);
+  };
+  return <div {...props} ref={both} />;
+}
+const rowListParts = { List: RowList };
+
 /** The sums, the count and the rows of what the filters keep of one snapshot. */
 function LedgerRows(p: {
   snapshot: LedgerSnapshot;
@@ -94,6 +108,7 @@ function LedgerRows(p: {
     [transaction, view, newestFirst],
   );
   const rowKey = useCallback((index: number) => `${textOf(view.entryAt(index, newestFirst).id)}#${index}`, [view, newestFirst]);
+  const [rowHeight, rowWatch] = useDrawnRowHeight(p.scroller);
 
   return (
     <>
@@ -114,7 +129,18 @@ function LedgerRows(p: {
       {view.count === 0 ? (
         <LedgerEmpty active={p.active} onReset={p.onReset} />
       ) : p.scroller ? (
-        <Virtuoso customScrollParent={p.scroller} totalCount={view.count} itemContent={row} computeItemKey={rowKey} increaseViewportBy={200} />
+        <Virtuoso
+          key={rowHeight.generation}
+          customScrollParent={p.scroller}
+          totalCount={view.count}
+          itemContent={row}
+          computeItemKey={rowKey}
+          fixedItemHeight={rowHeight.height}
+          initialTopMostItemIndex={rowHeight.topRow}
+          increaseViewportBy={200}
+          context={rowWatch}
+          components={rowListParts}
+        />
       ) : null}
     </>
   );
