@@ -30,17 +30,22 @@ function Scaled(): ReactElement {
 
 const scaled = (): string | null | undefined => document.querySelector('[data-testid="scaled"]')?.textContent;
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.documentElement.style.fontSize = '';
+});
 
-// These run in order: the phone's size, once set, stays this module's for the rest of the file.
 describe('the phone’s text size', () => {
-  it('is left to the browser in a browser: nothing is asked or set', async () => {
-    pretendPlatform('web');
-    const fake = phone(1.5);
-    await followPhoneTextSize(fake.platform);
-    fake.returnToForeground();
-    expect(fake.set).toEqual([]);
-    expect(textScale()).toBe(1);
+  it('is left to the browser in a browser, and to the system’s body text on iOS: nothing is asked or set', async () => {
+    for (const name of ['web', 'ios'] as const) {
+      pretendPlatform(name);
+      const fake = phone(1.5);
+      await followPhoneTextSize(fake.platform);
+      fake.returnToForeground();
+      expect(fake.set).toEqual([]);
+      expect(document.documentElement.style.fontSize).toBe('');
+      expect(textScale()).toBe(1);
+    }
   });
 
   it('leaves the size as it is when the phone cannot tell it', async () => {
@@ -51,20 +56,21 @@ describe('the phone’s text size', () => {
     expect(textScale()).toBe(1);
   });
 
-  it('is set on the WebView at start and again on return to the foreground, and the layouts follow it', async () => {
-    pretendPlatform('ios');
+  it('on Android goes on the root, not the WebView’s zoom, at start and on return to the foreground; the layouts follow', async () => {
+    pretendPlatform('android');
     const fake = phone(1.35);
     const screen = await render(<Scaled />);
     expect(scaled()).toBe('16');
     await followPhoneTextSize(fake.platform);
-    expect(fake.set).toEqual([1.35]);
-    expect(textScale()).toBe(1.35);
-    await expect.poll(scaled).toBe(String(16 * 1.35));
+    expect(fake.set).toEqual([1]);
+    expect(document.documentElement.style.fontSize).toBe('135%');
+    expect(textScale()).toBeCloseTo(1.35, 2);
+    await expect.poll(() => Number(scaled())).toBeCloseTo(16 * 1.35, 1);
 
     // The user made the text larger in the system settings while away.
     fake.state.preferred = 2;
     fake.returnToForeground();
-    await expect.poll(() => fake.set).toEqual([1.35, 2]);
+    await expect.poll(() => document.documentElement.style.fontSize).toBe('200%');
     await expect.poll(scaled).toBe('32');
     await screen.unmount();
   });
