@@ -2,10 +2,10 @@
 // the demo business: no critical or serious violation anywhere. The only
 // mismatches between a control's name and its visible text allowed are the
 // screen-reader labels the app words on purpose, listed below.
-import type { Locator, Page } from '@playwright/test';
 import { demoAccounts, expect, signIn, test } from './fixtures.ts';
 import { scan } from './a11y_scan.ts';
 import type { Finding, WordedLabel } from './a11y_scan.ts';
+import { back, closeDialog, dialog, shown } from './screen_steps.ts';
 
 test.use({ viewport: { width: 390, height: 844 }, actionTimeout: 10_000 });
 
@@ -20,18 +20,6 @@ const worded: readonly WordedLabel[] = [
   // A dashboard bar reads its day, the four-digit year, ", PKR ", the value and " collected".
   { where: 'dashboard collection bar', name: /^\d{1,2} [A-Z][a-z]{2} \d{4}, PKR [\d,]+ collected$/ },
 ];
-
-const shown = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const dialog = (page: Page): Locator => page.locator('ion-modal.show-modal').last();
-
-async function closeDialog(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
-}
-
-async function back(page: Page): Promise<void> {
-  await shown(page).getByRole('button', { name: 'Back' }).click();
-}
 
 test('every screen and dialog passes axe: no critical or serious violation', async ({ page }) => {
   test.setTimeout(180_000);

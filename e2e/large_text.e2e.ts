@@ -5,25 +5,14 @@
 // which the app reads as its text scale. The same journey at the default text
 // size on a 390 px phone holds the same checks. Each screen's picture is kept
 // in the test's results folder. Urdu typed by a user reads right to left.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { demoAccounts, expect, signIn, stateApi, test } from './fixtures.ts';
 import { settled } from './a11y_scan.ts';
 import { faults, smallTargets, ungrown } from './text_fit.ts';
 import type { Fault } from './text_fit.ts';
+import { back, closeDialog, dialog, shown } from './screen_steps.ts';
 
 type JsonMap = Record<string, unknown>;
-
-const shown = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const dialog = (page: Page): Locator => page.locator('ion-modal.show-modal').last();
-
-async function closeDialog(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
-}
-
-async function back(page: Page): Promise<void> {
-  await shown(page).getByRole('button', { name: 'Back' }).click();
-}
 
 /** Chooses `option` in the expense form's select labelled `label` (a popover menu). */
 async function choose(page: Page, label: string, option: string): Promise<void> {
