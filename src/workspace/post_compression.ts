@@ -48,6 +48,8 @@ export async function gzippedBody(
   const fresh: Array<Blob | string> = [];
   // Each place of the body: a member already made, or the index of a fresh one.
   const places: Array<Blob | number> = [];
+  // The fresh members made of a piece of the body itself, to keep by that piece.
+  const kept: Array<[index: number, piece: Blob]> = [];
   let texts: BlobPart[] = [];
   const endTexts = (): void => {
     if (texts.length === 0) return;
@@ -61,11 +63,17 @@ export async function gzippedBody(
     }
     endTexts();
     const known = members.get(piece);
-    places.push(known ?? fresh.push(piece) - 1);
+    if (known) {
+      places.push(known);
+      continue;
+    }
+    const index = fresh.push(piece) - 1;
+    kept.push([index, piece]);
+    places.push(index);
   }
   endTexts();
   const packed = fresh.length > 0 ? await pack(fresh) : [];
   if (packed.length !== fresh.length) throw new Error('The body was not compressed whole.');
-  for (const [i, piece] of fresh.entries()) if (pieces.includes(piece)) members.set(piece as Blob, packed[i]);
+  for (const [index, piece] of kept) members.set(piece, packed[index]);
   return new Blob(places.map((place) => (typeof place === 'number' ? packed[place] : place)));
 }

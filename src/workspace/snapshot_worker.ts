@@ -5,7 +5,7 @@
 // it already holds: the big record lists never cross back.
 import { buildSnapshotIndex, decodeLedgerResponse } from './ledger_snapshot';
 import type { SnapshotIndex } from './ledger_snapshot';
-import { gzipped, gzippedMembers } from './post_compression';
+import { gzippedMembers } from './post_compression';
 import { isJsonMap } from './records';
 import type { JsonMap } from './records';
 
@@ -103,8 +103,7 @@ export const workspaceTasks = {
   // A long text for a post body becomes bytes here, off the screen thread.
   jsonBlob: (text: string): Blob => new Blob([text]),
   snapshotIndexOfPost,
-  // A post body gzipped for a server that takes it so: whole, or piece by piece.
-  gzipped,
+  // A post body's pieces gzipped for a server that takes it so, each a member of its own.
   gzippedMembers,
 };
 
