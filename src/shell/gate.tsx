@@ -4,12 +4,13 @@ import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/reac
 import { lockClosed, water } from 'ionicons/icons';
 import { authChannel } from '../workspace/auth_channel';
 import type { Ledger } from '../workspace/ledger';
+import type * as SignedInScopeModule from './signed_in_scope';
 import { FeedbackBox } from '../forms/studio_ui';
 import { TavloDiagnostics } from './diagnostics';
 import { useMounted } from '../ui/use_mounted';
 import './gate.css';
 
-type ScopeModule = typeof import('./signed_in_scope');
+type ScopeModule = typeof SignedInScopeModule;
 
 // The signed-in app is not needed to show the sign-in screen; it is fetched
 // while the token check runs, so a signed-in user does not wait for it after.
@@ -91,6 +92,7 @@ export function Gate(): ReactElement {
   // transition, so the sign-in screen (still "Connecting…") stays until the
   // whole home screen can be shown, with no long freeze on a slow phone.
   // Fails when the signed-in app's code cannot be fetched.
+  // eslint-disable-next-line react-hooks/preserve-manual-memoization
   const enter = useCallback(async () => {
     const scope = await loadSignedInScope();
     if (!shown.current) return;
