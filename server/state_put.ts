@@ -67,11 +67,14 @@ export class StatePutPreparer {
     return this.base?.revision ?? null;
   }
 
+  /** Takes in the imported entries of the stored revision `revision`, whose text is `storedText`. */
+  learn(revision: number, storedText: string): void {
+    this.base = { revision, imported: importedEntriesOf(JSON.parse(storedText) as JsonMap) };
+  }
+
   prepare(job: PutJob): PutOutcome {
     this.pending = null;
-    if (job.storedText !== undefined) {
-      this.base = { revision: job.currentRevision, imported: importedEntriesOf(JSON.parse(job.storedText) as JsonMap) };
-    }
+    if (job.storedText !== undefined) this.learn(job.currentRevision, job.storedText);
     try {
       const body = parseBody(job.body);
       // A post on an older revision is refused before the document is walked.
