@@ -4,7 +4,7 @@
 // (./state_put_worker.ts) and in place for a small one; only the short
 // transaction that checks the revision and writes stays on the main thread.
 
-import { chunkDocument, knownChunks } from './store/chunks.ts';
+import { chunkDocument, chunkDocumentText, knownChunks } from './store/chunks.ts';
 import type { ChunkedDocument, KnownChunks } from './store/chunks.ts';
 import { importedEntriesOf, mergeImportedEntries } from './state_merge.ts';
 import type { ImportedEntries } from './state_merge.ts';
@@ -67,9 +67,16 @@ export class StatePutPreparer {
     return this.base?.revision ?? null;
   }
 
-  /** Takes in the imported entries of the stored revision `revision`, whose text is `storedText`. */
-  learn(revision: number, storedText: string): void {
-    this.base = { revision, imported: importedEntriesOf(JSON.parse(storedText) as JsonMap) };
+  /**
+   * Takes in the imported entries of the stored revision `revision`, whose
+   * text is `storedText`; with `chunks`, also its chunks, so that the next
+   * post hashes only the chunks that changed (worth it ahead of a post, not
+   * while one waits).
+   */
+  learn(revision: number, storedText: string, chunks = false): void {
+    const document = JSON.parse(storedText) as JsonMap;
+    const known = chunks ? knownChunks(chunkDocumentText(storedText, { document })) : undefined;
+    this.base = { revision, imported: importedEntriesOf(document), chunks: known };
   }
 
   prepare(job: PutJob): PutOutcome {

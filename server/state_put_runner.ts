@@ -31,7 +31,7 @@ function inlinePreparer(): Preparer {
   const preparer = new StatePutPreparer();
   return {
     knownRevision: () => preparer.knownRevision(),
-    learn: async (revision, storedText) => preparer.learn(revision, storedText),
+    learn: async (revision, storedText) => preparer.learn(revision, storedText, true),
     prepare: async (job) => preparer.prepare(job),
     stored: (revision) => preparer.stored(revision),
     close: async () => undefined,

@@ -25,7 +25,7 @@ if (!isMainThread && parentPort) {
     let reply: FromPutWorker;
     try {
       if (message.type === 'learn') {
-        preparer.learn(message.revision, message.storedText);
+        preparer.learn(message.revision, message.storedText, true);
         reply = { knownRevision: preparer.knownRevision() };
       } else {
         reply = { outcome: preparer.prepare(message.job), knownRevision: preparer.knownRevision() };

@@ -153,12 +153,13 @@ export function knownChunks(document: ChunkedDocument): KnownChunks {
 /**
  * A stored text cut into chunks, byte for byte as given: when re-encoding its
  * document would not give the same text (another key order or spacing than
- * JSON.stringify writes), it is kept as one chunk.
+ * JSON.stringify writes), it is kept as one chunk. `parsed` holds the
+ * text's JSON.parse when the caller has it already.
  */
-export function chunkDocumentText(text: string): ChunkedDocument {
+export function chunkDocumentText(text: string, parsed?: { document: unknown }): ChunkedDocument {
   let document: unknown;
   try {
-    document = JSON.parse(text);
+    document = parsed ? parsed.document : JSON.parse(text);
   } catch {
     return chunked([text]);
   }
