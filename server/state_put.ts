@@ -38,7 +38,12 @@ const constructorKey = /"(?:c|\\u0063)(?:o|\\u006[Ff])(?:n|\\u006[Ee])(?:s|\\u00
 
 function parseBody(body: Uint8Array): unknown {
   const text = Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('utf8');
-  const suspicious = prototypeKey.test(text) || constructorKey.test(text);
+  // JSON writes a key's letters plainly or as \u escapes: a text without any
+  // escape holds such a key only if it holds the plain name, which is quick to
+  // look for, so that the closer look runs on the few texts that may need it.
+  const escaped = text.includes('\\u');
+  const suspicious =
+    ((escaped || text.includes('"__proto__"')) && prototypeKey.test(text)) || ((escaped || text.includes('"constructor"')) && constructorKey.test(text));
   try {
     if (!suspicious) return JSON.parse(text);
     return JSON.parse(text, function refuse(this: Record<string, unknown>, key, value: unknown) {
