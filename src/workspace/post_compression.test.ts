@@ -47,6 +47,8 @@ describe('gzippedBody', () => {
     expect(await inflated(await gzippedBody(before, members, pack))).toBe(await text(before));
     // The texts between the chunks go as one member each run: head, comma, tail.
     expect(packed[0].map((piece) => (piece === first ? 'first' : piece === second ? 'second' : 'text'))).toEqual(['text', 'first', 'text', 'second', 'text']);
+    // …sent as text: no Blob is made of them on the screen thread.
+    expect(packed[0].filter((piece) => typeof piece === 'string')).toEqual(['{"data":{"entries":[', ',', ']},"revision":1}']);
 
     const third = chunk(600);
     const after = ['{"data":{"entries":[', first, ',', second, ',', third, ']}', ',"revision":2}'];

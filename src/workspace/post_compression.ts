@@ -53,7 +53,10 @@ export async function gzippedBody(
   let texts: BlobPart[] = [];
   const endTexts = (): void => {
     if (texts.length === 0) return;
-    places.push(fresh.push(new Blob(texts)) - 1);
+    // Sent as text: each Blob made here costs the screen thread a wait on the
+    // browser, and a body has a short text between every two runs of entries.
+    const text = texts.every((part) => typeof part === 'string') ? texts.join('') : new Blob(texts);
+    places.push(fresh.push(text) - 1);
     texts = [];
   };
   for (const piece of pieces) {
