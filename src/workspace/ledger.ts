@@ -14,7 +14,7 @@ import { ChangeNotifier } from './change_notifier';
 import { JsonText } from './json_text';
 import { LedgerSnapshot } from './ledger_snapshot';
 import { preparePost, prepareEntryTexts } from './post_body';
-import { canGzip, gzippedBody, takesGzipBodies } from './post_compression';
+import { canGzip, gzipMembers, gzippedBody, takesGzipBodies } from './post_compression';
 import type { EntryTexts, PostTools } from './post_body';
 import { defaultDocument, isJsonMap, sharedCopy, sharedCopyInSteps } from './records';
 import type { JsonMap } from './records';
@@ -156,8 +156,8 @@ export class Ledger extends ChangeNotifier {
   #entryTexts: EntryTexts | null = null;
   /** Whether the server's last reply said it takes gzipped request bodies. */
   #serverTakesGzip = false;
-  /** Each chunk of entries' text (post_body.ts) gzipped, by the chunk: a post sends an unchanged chunk's member again. */
-  #gzipMembers = new WeakMap<Blob, Blob>();
+  /** Each chunk of entries' text (post_body.ts) gzipped, by the chunk, and the short texts between: a post sends an unchanged chunk's member again. */
+  #gzipMembers = gzipMembers();
   /** How many posts the server has accepted; a load tells by it whether one landed while it ran. */
   #accepted = 0;
   readonly #baseUrl: string;
@@ -391,7 +391,7 @@ export class Ledger extends ChangeNotifier {
   async #gzipAhead(texts: EntryTexts, current: () => boolean): Promise<void> {
     for (const part of texts.parts) {
       if (!this.#gzipsPosts() || !current()) return;
-      if (part && !this.#gzipMembers.has(part)) await this.#gzipped([part]);
+      if (part && !this.#gzipMembers.pieces.has(part)) await this.#gzipped([part]);
     }
   }
 

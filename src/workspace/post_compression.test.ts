@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { gzipped, gzippedBody, gzippedMembers, takesGzipBodies } from './post_compression';
+import { gzipMembers, gzipped, gzippedBody, gzippedMembers, takesGzipBodies } from './post_compression';
 
 describe('takesGzipBodies', () => {
   it.each([
@@ -35,7 +35,7 @@ describe('gzippedBody', () => {
     const chunk = (from: number) => new Blob([Array.from({ length: 300 }, (_, i) => JSON.stringify({ id: `M-${from + i}`, note: 'Ö ✓' })).join(',')]);
     const first = chunk(0);
     const second = chunk(300);
-    const members = new WeakMap<Blob, Blob>();
+    const members = gzipMembers();
     const packed: Array<Array<Blob | string>> = [];
     const pack = (fresh: Array<Blob | string>) => {
       packed.push(fresh);
@@ -53,8 +53,10 @@ describe('gzippedBody', () => {
     const third = chunk(600);
     const after = ['{"data":{"entries":[', first, ',', second, ',', third, ']}', ',"revision":2}'];
     expect(await inflated(await gzippedBody(after, members, pack))).toBe(await text(after));
-    expect(packed[1]).not.toContain(first);
-    expect(packed[1]).not.toContain(second);
-    expect(packed[1]).toContain(third);
+    // Only the new chunk and the texts not met before are compressed: the comma, twice in the body, is the member made before.
+    expect(packed[1]).toEqual(['{"data":{"entries":[', third, ']},"revision":2}']);
+    // In a body met afresh, the comma that comes twice is compressed once.
+    expect(await inflated(await gzippedBody(after, gzipMembers(), pack))).toBe(await text(after));
+    expect(packed[2].filter((piece) => piece === ',')).toHaveLength(1);
   });
 });
