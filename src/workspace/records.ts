@@ -133,42 +133,56 @@ function isPlainDocument(map: JsonMap): boolean {
 export function sharedCopy(map: JsonMap): JsonMap {
   if (!isPlainDocument(map)) return jsonCopy(map);
   const copy: JsonMap = {};
-  for (const key of Object.keys(map)) {
-    const value = map[key];
-    if (Array.isArray(value) && !hasOwnJson(value)) {
-      for (let i = 0; i < value.length; i += 1) freezeRecord(value[i]);
-      setCopied(copy, key, value.slice());
-    } else {
-      freezeRecord(value);
-      setCopied(copy, key, value);
-    }
-  }
+  for (const key of Object.keys(map)) setCopied(copy, key, sharedValue(map[key]));
   return copy;
 }
 
-function allFrozen(list: readonly unknown[], start: number, end: number): boolean {
+/** A list of its own holding the same records, frozen; any other value frozen as it is. */
+function sharedValue(value: unknown): unknown {
+  if (!Array.isArray(value) || hasOwnJson(value)) {
+    freezeRecord(value);
+    return value;
+  }
+  freezeFrom(value, firstUnfrozen(value, 0, value.length), value.length);
+  return value.slice();
+}
+
+/** The place of the first record in list[start, end) not frozen yet, or `end`. */
+function firstUnfrozen(list: readonly unknown[], start: number, end: number): number {
   for (let i = start; i < end; i += 1) {
     const item = list[i];
-    if (typeof item === 'object' && item !== null && !Object.isFrozen(item)) return false;
+    if (typeof item === 'object' && item !== null && !Object.isFrozen(item)) return i;
   }
-  return true;
+  return end;
+}
+
+function freezeFrom(list: readonly unknown[], start: number, end: number): void {
+  for (let i = start; i < end; i += 1) freezeRecord(list[i]);
 }
 
 /**
  * sharedCopy, with the records of long lists that are not frozen yet (a copy
  * soon after a load) frozen `copyStep` at a time, `pause()` before each such
- * slice, so that the screen keeps drawing. Records already frozen cost a check.
+ * slice, so that the screen keeps drawing. Records already frozen cost one
+ * look each.
  */
 export async function sharedCopyInSteps(map: JsonMap, pause: () => Promise<void>): Promise<JsonMap> {
   if (!isPlainDocument(map)) return jsonCopy(map);
-  for (const value of Object.values(map)) {
-    if (!Array.isArray(value) || value.length <= copyStep) continue;
+  const copy: JsonMap = {};
+  for (const key of Object.keys(map)) {
+    const value = map[key];
+    if (!Array.isArray(value) || value.length <= copyStep || hasOwnJson(value)) {
+      setCopied(copy, key, sharedValue(value));
+      continue;
+    }
     for (let start = 0; start < value.length; start += copyStep) {
       const end = Math.min(value.length, start + copyStep);
-      if (allFrozen(value, start, end)) continue;
+      const first = firstUnfrozen(value, start, end);
+      if (first === end) continue;
       await pause();
-      for (let i = start; i < end; i += 1) freezeRecord(value[i]);
+      freezeFrom(value, first, end);
     }
+    setCopied(copy, key, value.slice());
   }
-  return sharedCopy(map);
+  return copy;
 }
