@@ -94,7 +94,7 @@ describe('preparePost', () => {
     expect((JSON.parse(text).data.entries as JsonMap[]).find((e) => e.id === 'M-5')?.note).toBe('changed');
     // The first chunk (the changed entry) and the last (the new one); the two between are the same records, not compared.
     expect(t.written.filter((chunk) => chunk.includes('"M-'))).toHaveLength(2);
-    expect(pauses).toBe(0);
+    expect(pauses).toBe(1);
   });
 
   it('lists the imported entries with their places, from which the worker rebuilds the whole book', async () => {

@@ -49,6 +49,9 @@ export interface PreparedPost {
   imported: string;
 }
 
+/** Chunks sent again with the very same records between two pauses. */
+const reusedPerPause = 8;
+
 /** Texts at least this long become Blobs in the worker; shorter ones are encoded here at no real cost. */
 const longText = 64 * 1024;
 
@@ -180,6 +183,8 @@ export async function preparePost(document: JsonMap, revision: number, operation
   const importedList: Array<{ at: number; entry: JsonMap }> = [];
   for (let i = 0; i < entries.length; i += 1) if (isImported(entries[i])) importedList.push({ at: i, entry: entries[i] });
   const imported = JSON.stringify(importedList);
+  // The checks above read every entry once: the chunks start in a task of their own.
+  await tools.pause();
 
   const parts: BlobPart[] = [];
   const texts: EntryTexts = { entries: entries.slice(), parts: [] };
@@ -208,7 +213,8 @@ export async function preparePost(document: JsonMap, revision: number, operation
           if (!reused) chunk = await tools.blob(chunkText(entries, start, end));
           else {
             chunk = reused.part;
-            if (reused.compared) await tools.pause();
+            // Same records cost one look each: a pause every few such chunks is enough.
+            if (reused.compared || k % reusedPerPause === reusedPerPause - 1) await tools.pause();
           }
           texts.parts[k] = chunk;
           if (chunk.size === 0) continue;
