@@ -75,6 +75,22 @@ test('a screen whose code cannot be fetched says so with Retry, and Retry opens 
   await expect(unavailable(page)).toHaveCount(0);
 });
 
+test("a signed-in start whose app code cannot be fetched says so on the sign-in screen; signing in once it can opens Home", async ({ page }) => {
+  let blocked = true;
+  await page.route(/\/assets\/signed_in_scope-[\w-]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+  await signIn(page, demoAccounts.owner);
+  await page.goto('/');
+  await expect(page.getByText('Unable to sign in. Please try again.')).toBeVisible({ timeout: 20_000 });
+  const signInButton = page.getByRole('button', { name: 'Continue with Google' });
+  await expect(signInButton).toBeEnabled();
+
+  blocked = false;
+  await signInButton.click();
+  await page.locator('.tv-devauth-account', { hasText: demoAccounts.owner }).click();
+  await expect(page.getByText('Your business, in flow.')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Unable to sign in. Please try again.')).toHaveCount(0);
+});
+
 test("a record sheet tapped open before its code has come opens when it lands; one that cannot be fetched opens on the next tap", async ({ page }) => {
   // First the sheet's code cannot be fetched, then it comes only when let through.
   let mode: 'fail' | 'hold' = 'fail';

@@ -39,9 +39,19 @@ export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+/**
+ * Dev tokens are kept under a digest of their own, apart from the sessions of
+ * a real sign-in: a database first served in dev mode and then behind the
+ * sign-in provider must not go on taking tokens anyone could ask for without
+ * a password.
+ */
+export function devTokenDigest(token: string): string {
+  return tokenDigest(`dev:${token}`);
+}
+
 export async function issueDevToken(store: Store, email: string, now = new Date()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await store.addToken(tokenDigest(token), email, new Date(now.getTime() + devTokenLifetimeMs).toISOString());
+  await store.addToken(devTokenDigest(token), email, new Date(now.getTime() + devTokenLifetimeMs).toISOString());
   return token;
 }
 
@@ -49,7 +59,7 @@ export function devVerifier(store: Store): Verifier {
   return {
     async verify(token) {
       // Looked up by digest: the comparison never runs over the secret itself.
-      return store.tokenEmail(tokenDigest(token), new Date().toISOString());
+      return store.tokenEmail(devTokenDigest(token), new Date().toISOString());
     },
   };
 }

@@ -5,7 +5,7 @@ import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 import type { CryptoKey, JWK } from 'jose';
 import { openTestWorkspace } from './testing/test_workspace.ts';
 import type { TestWorkspace } from './testing/test_workspace.ts';
-import { tokenDigest } from './auth.ts';
+import { devTokenDigest } from './auth.ts';
 import { buildServer } from './app.ts';
 
 const state = { data: { brand: 'b', customers: [], entries: [] }, revision: 0, operation: 'Mobile customer created' };
@@ -47,7 +47,7 @@ describe('dev sign-in', () => {
     expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(second).not.toBe(first);
     expect(await ws.store.tokenEmail(first, new Date().toISOString())).toBeNull();
-    expect(await ws.store.tokenEmail(tokenDigest(first), new Date().toISOString())).toBe('staff@tavlo.test');
+    expect(await ws.store.tokenEmail(devTokenDigest(first), new Date().toISOString())).toBe('staff@tavlo.test');
     const reply = await ws.call('GET', '/api/state', { token: first });
     expect(reply.json().access).toEqual({ role: 'staff', email: 'staff@tavlo.test' });
 
@@ -56,7 +56,7 @@ describe('dev sign-in', () => {
   });
 
   it('refuses expired dev tokens', async () => {
-    await ws.store.addToken(tokenDigest('old-token'), 'owner@tavlo.test', new Date(Date.now() - 1000).toISOString());
+    await ws.store.addToken(devTokenDigest('old-token'), 'owner@tavlo.test', new Date(Date.now() - 1000).toISOString());
     expect((await ws.call('GET', '/api/state', { token: 'old-token' })).statusCode).toBe(401);
   });
 

@@ -1,5 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { OneTimeCodes } from './sessions.ts';
+import { devVerifier, issueDevToken } from './auth.ts';
+import { issueSession, OneTimeCodes, withSessions } from './sessions.ts';
+import { SqliteStore } from './store/sqlite.ts';
+
+describe('withSessions', () => {
+  it('takes the sessions of a real sign-in but not the dev tokens left in the same database', async () => {
+    const store = new SqliteStore(':memory:');
+    try {
+      const devToken = await issueDevToken(store, 'owner@tavlo.test');
+      const session = await issueSession(store, 'asma@tavlo.test');
+      const noIdTokens = { verify: async () => null };
+      const signedIn = withSessions(store, noIdTokens);
+      expect(await signedIn.verify(session.token)).toBe('asma@tavlo.test');
+      expect(await signedIn.verify(devToken)).toBeNull();
+      // And the other way round: dev mode takes only its own tokens.
+      expect(await devVerifier(store).verify(devToken)).toBe('owner@tavlo.test');
+      expect(await devVerifier(store).verify(session.token)).toBeNull();
+    } finally {
+      await store.close();
+    }
+  });
+});
 
 describe('OneTimeCodes', () => {
   it('gives each code’s value once, and nothing after its lifetime', () => {

@@ -14,8 +14,8 @@
 // and the PUT's resource timing; BENCH_POST_PROFILE=/tmp/post keeps a CPU
 // profile of the screen thread from the tap to the notice, per journey.
 // BENCH_TRACE=/tmp/trace keeps a performance trace (as DevTools records one:
-// tasks, script, style, layout, paint and JS samples) of start-up, the first
-// customer page and the first entry form, one file per moment; tracing slows
+// tasks, script, style, layout, paint and JS samples) of start-up, sign-in to
+// the figures, the first customer page and the first entry form, one file per moment; tracing slows
 // the page, so the figures of such a run are not the bench's
 // (BENCH_TRACE_CATEGORIES=devtools.timeline,toplevel records less and slows it less).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -105,9 +105,31 @@ async function postSteps(page: Page, tapAt: number, noticeAt: number): Promise<s
 
 const tracePrefix = process.env.BENCH_TRACE;
 
-/** Runs `work` inside a performance trace when BENCH_TRACE is set, else just runs it. */
+const profilePrefix = process.env.BENCH_PROFILE;
+
+/**
+ * Runs `work` inside a performance trace when BENCH_TRACE is set, or a CPU
+ * profile of the screen thread when BENCH_PROFILE is set (sampling only: it
+ * slows the page far less than a trace, whose per-event records inflate DOM
+ * work such as parsing), else just runs it.
+ */
 async function traced<T>(page: Page, book: Book, profile: NetworkProfile, name: string, work: () => Promise<T>): Promise<T> {
   const browser = page.context().browser();
+  if (profilePrefix) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 }).catch(() => undefined);
+    await cdp.send('Profiler.start');
+    try {
+      return await work();
+    } finally {
+      // Where the profile ends on the page's clock (within the few milliseconds of this round trip).
+      const endedAt = await page.evaluate(() => performance.now());
+      const { profile: cpu } = await cdp.send('Profiler.stop');
+      const longTasks = await page.evaluate(() => window.tavloPerf.longTasks);
+      writeFileSync(`${profilePrefix}.${book.seed}.${profile.name}.${name}.cpuprofile`, JSON.stringify({ ...cpu, endedAt, longTasks }));
+    }
+  }
   if (!tracePrefix || !browser) return work();
   const categories = process.env.BENCH_TRACE_CATEGORIES?.split(',');
   await browser.startTracing(page, { path: `${tracePrefix}.${book.seed}.${profile.name}.${name}.json`, screenshots: false, categories });
@@ -158,14 +180,20 @@ async function journey(page: Page, book: Book, profile: NetworkProfile): Promise
 
   // ----- sign-in → the dashboard's figures (the first render of Home included)
   await signInButton.click();
-  await page.locator('.tv-devauth-account', { hasText: demoAccounts.owner }).click();
-  await page.waitForFunction(() => window.tavloPerf.figuresPaintedAt !== null, null, { timeout: 600_000, polling: 200 });
-  await page.waitForTimeout(2_000);
+  const account = page.locator('.tv-devauth-account', { hasText: demoAccounts.owner });
+  await expect(account).toBeVisible({ timeout: 60_000 });
+  await traced(page, book, profile, 'sign-in', async () => {
+    await account.click();
+    await page.waitForFunction(() => window.tavloPerf.figuresPaintedAt !== null, null, { timeout: 600_000, polling: 200 });
+    await page.waitForTimeout(2_000);
+  });
   const loaded = await probe(page);
   const signInAt = loaded.signInAt ?? 0;
   const figuresAt = loaded.figuresPaintedAt ?? 0;
   record(book, profile, 'sign-in → dashboard figures', figuresAt - signInAt, 'ms');
   over200 += await moment(page, book, profile, 'sign-in → figures + 2 s', signInAt, figuresAt + 2_000);
+  // PHONE_BENCH_UNTIL=figures ends the journey here: start-up and sign-in only.
+  if (process.env.PHONE_BENCH_UNTIL === 'figures') return;
 
   // ----- the first customer page
   await page.getByRole('tab', { name: 'Customers' }).click();

@@ -74,6 +74,13 @@ function Host(p: { snapshot: LedgerSnapshot; refreshing?: boolean; cards?: boole
   );
 }
 
+/** Renders the dashboard and waits for its cards, which are drawn a frame after the figure. */
+async function showDashboard(element: ReactElement): ReturnType<typeof renderPage> {
+  const screen = await renderPage(element);
+  await expect.poll(() => document.querySelector('.tv-db-cards')).not.toBeNull();
+  return screen;
+}
+
 const text = (): string => document.querySelector('.tv-db')?.textContent ?? '';
 const bars = (): HTMLButtonElement[] => [...document.querySelectorAll<HTMLButtonElement>('.tv-db-slot')];
 const eye = () => page.getByRole('button', { name: /dashboard amounts$/ });
@@ -94,7 +101,7 @@ afterEach(async () => {
 
 describe('BlueDashboard', () => {
   it('welcomes a fresh workspace with settled balances, the no-payments box and the first-entry panel', async () => {
-    const screen = await renderPage(<Host snapshot={snapshotOf([], [])} />);
+    const screen = await showDashboard(<Host snapshot={snapshotOf([], [])} />);
     await expect.element(screen.getByText('Your business, in flow.')).toBeVisible();
     expect(document.querySelector('.tv-db-header-day')?.textContent).toBe('9 Mar');
     expect(document.querySelector('.tv-db-balance')?.textContent).toContain('All customer balances settled');
@@ -115,7 +122,7 @@ describe('BlueDashboard', () => {
   });
 
   it('hides every money figure behind the eye, keeping counts, and shows them again', async () => {
-    const screen = await renderPage(<Host snapshot={snapshotOf()} />);
+    const screen = await showDashboard(<Host snapshot={snapshotOf()} />);
     await screen.getByRole('button', { name: 'Credits & bottle inventory' }).click();
     expect(text()).toContain('Customer creditPKR 3,400');
     expect(text()).toContain('Bottles with customers23');
@@ -147,7 +154,7 @@ describe('BlueDashboard', () => {
   });
 
   it('compares with the previous days: 100.0% less when only they had payments', async () => {
-    const screen = await renderPage(<Host snapshot={snapshotOf([{ id: 'P', type: 'Payment', date: '2025-02-28', paid: 3000 }])} />);
+    const screen = await showDashboard(<Host snapshot={snapshotOf([{ id: 'P', type: 'Payment', date: '2025-02-28', paid: 3000 }])} />);
     await expect.element(screen.getByText('100.0% less than the previous 7 days')).toBeVisible();
     await screen.getByRole('radio', { name: '30 days' }).click();
     await expect.element(screen.getByText('No previous-period payments to compare')).toBeVisible();
@@ -155,7 +162,7 @@ describe('BlueDashboard', () => {
   });
 
   it('draws one bar per day to scale, and a tapped bar gives its exact amount', async () => {
-    const screen = await renderPage(<Host snapshot={snapshotOf()} />);
+    const screen = await showDashboard(<Host snapshot={snapshotOf()} />);
     expect(bars()).toHaveLength(7);
     expect(text()).toContain('Scale: PKR 2,501');
     const heights = bars().map((b) => b.querySelector<HTMLElement>('.tv-db-bar')!.getBoundingClientRect().height);
@@ -189,7 +196,7 @@ describe('BlueDashboard', () => {
   });
 
   it('computes the period once per snapshot, period and Pakistan day, not on taps', async () => {
-    const screen = await renderPage(<Host snapshot={snapshotOf()} />);
+    const screen = await showDashboard(<Host snapshot={snapshotOf()} />);
     expect(built.count).toBe(1);
     await eye().click();
     await eye().click();
@@ -217,7 +224,7 @@ describe('BlueDashboard', () => {
   });
 
   it('wires the balance card, tiles, customer row and ledger link', async () => {
-    const screen = await renderPage(<Host snapshot={snapshotOf()} />);
+    const screen = await showDashboard(<Host snapshot={snapshotOf()} />);
     await screen.getByRole('button', { name: /Outstanding balance/ }).click();
     for (const type of ['Delivery', 'Payment', 'Return']) await screen.getByRole('button', { name: type, exact: true }).click();
     await screen.getByRole('button', { name: /3 customers/ }).click();
@@ -230,7 +237,7 @@ describe('BlueDashboard', () => {
 
   it('stacks tiles and stat lines on a narrow screen and with large text, where bars widen too', async () => {
     await page.viewport(300, 800);
-    const screen = await renderPage(<Host snapshot={snapshotOf()} />);
+    const screen = await showDashboard(<Host snapshot={snapshotOf()} />);
     const tiles = () => [...document.querySelectorAll<HTMLElement>('.tv-db-tile')];
     await expect.poll(() => new Set(tiles().map((t) => t.getBoundingClientRect().top)).size).toBe(3);
     expect(tiles().every((t) => getComputedStyle(t.querySelector('.tv-db-tile-chevron')!).display !== 'none')).toBe(true);
@@ -254,14 +261,14 @@ describe('BlueDashboard', () => {
   });
 
   it('announces a refresh and keeps the figures', async () => {
-    await renderPage(<Host snapshot={snapshotOf()} refreshing />);
+    await showDashboard(<Host snapshot={snapshotOf()} refreshing />);
     const status = page.getByRole('status');
     await expect.element(status).toHaveTextContent('Refreshing records… Existing totals stay visible.');
     expect(text()).toContain('SalesPKR 5,320');
   });
 
   it('looks right on a phone and on a tablet, side by side from 650 wide', async () => {
-    await renderPage(<Host snapshot={snapshotOf()} cards />);
+    await showDashboard(<Host snapshot={snapshotOf()} cards />);
     await expect.poll(() => document.querySelectorAll('.tv-entry-card').length).toBe(5);
     const cards = () => [...document.querySelectorAll('.tv-db-cards > .tv-db-card')].map((c) => c.getBoundingClientRect());
     expect(cards()[1].top).toBeGreaterThan(cards()[0].bottom);

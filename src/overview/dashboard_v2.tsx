@@ -4,6 +4,7 @@ import type { JsonMap } from '../workspace/records';
 import type { LedgerSnapshot } from '../workspace/ledger_snapshot';
 import { useRememberedScroll, useScrollElement } from '../ui/scroll';
 import { useScaledText } from '../ui/layout';
+import { AfterFirstFrame } from '../ui/after_first_frame';
 import { usePakistanDay } from '../ui/use_pakistan_day';
 import { balanceFigures, periodFor, shortDay } from './dashboard_v2/dashboard_figures';
 import type { CachedPeriod } from './dashboard_v2/dashboard_figures';
@@ -71,18 +72,24 @@ export function BlueDashboard(p: { snapshot: LedgerSnapshot; lastSynced: Date | 
       <BalanceCard outstanding={snapshot.outstanding} holders={figures.holders} hidden={hidden} onBalances={p.onBalances} />
       <SyncLine refreshing={p.refreshing} lastSynced={p.lastSynced} />
       <QuickTiles onEntry={p.onEntry} />
-      <div className="tv-db-cards">
-        <CollectionsCard period={period} hidden={hidden} selected={selected} largeText={largeText} onDays={chooseDays} onSelect={setSelected} />
-        <BusinessCard
-          snapshot={snapshot}
-          credit={figures.credit}
-          hidden={hidden}
-          details={details}
-          onToggleDetails={() => setDetails((d) => !d)}
-          onCustomers={p.onCustomers}
-        />
-      </div>
-      <RecentActivity recent={snapshot.recent} hidden={hidden} transaction={p.transaction} onLedger={p.onLedger} onEntry={p.onEntry} />
+      {/* The outstanding figure and quick entry are drawn first; the cards, the
+          chart and the newest entries a frame later: on a slow phone the
+          styling and layout of the whole tab in one frame holds the screen for
+          well over a tenth of a second. */}
+      <AfterFirstFrame>
+        <div className="tv-db-cards">
+          <CollectionsCard period={period} hidden={hidden} selected={selected} largeText={largeText} onDays={chooseDays} onSelect={setSelected} />
+          <BusinessCard
+            snapshot={snapshot}
+            credit={figures.credit}
+            hidden={hidden}
+            details={details}
+            onToggleDetails={() => setDetails((d) => !d)}
+            onCustomers={p.onCustomers}
+          />
+        </div>
+        <RecentActivity recent={snapshot.recent} hidden={hidden} transaction={p.transaction} onLedger={p.onLedger} onEntry={p.onEntry} />
+      </AfterFirstFrame>
     </div>
   );
 }

@@ -1,17 +1,34 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { lockClosed, water } from 'ionicons/icons';
 import { authChannel } from '../workspace/auth_channel';
+import type { Ledger } from '../workspace/ledger';
+import type * as SignedInScopeModule from './signed_in_scope';
 import { FeedbackBox } from '../forms/studio_ui';
 import { TavloDiagnostics } from './diagnostics';
 import { useMounted } from '../ui/use_mounted';
 import './gate.css';
 
+type ScopeModule = typeof SignedInScopeModule;
+
 // The signed-in app is not needed to show the sign-in screen; it is fetched
 // while the token check runs, so a signed-in user does not wait for it after.
-const loadSignedInScope = () => import('./signed_in_scope');
-const SignedInScope = lazy(() => loadSignedInScope().then((m) => ({ default: m.SignedInScope })));
+// One fetch is shared; one that failed is made again by the next sign-in.
+let scopeModule: Promise<ScopeModule> | null = null;
+function loadSignedInScope(): Promise<ScopeModule> {
+  scopeModule ??= import('./signed_in_scope').catch((error: unknown) => {
+    scopeModule = null;
+    throw error;
+  });
+  return scopeModule;
+}
+
+/** A signed-in session: the signed-in app's code and the user's Ledger, its first load under way. */
+interface Session {
+  scope: ScopeModule;
+  ledger: Ledger;
+}
 
 const tokenCheckLimitMs = 10_000;
 
@@ -65,24 +82,44 @@ export function SignInScreen({ busy, error, onSignIn }: { busy: boolean; error: 
  * whether the platform holds a token; the token is asked for again per request.
  */
 export function Gate(): ReactElement {
-  const [signedIn, setSignedIn] = useState(false);
+  const [session, setSession] = useState<Session | null>(null);
   const [busy, setBusy] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const shown = useMounted();
 
+  // Opens the signed-in app. The workspace load starts first, so its requests
+  // are on their way while the home screen is drawn; the drawing is a
+  // transition, so the sign-in screen (still "Connecting…") stays until the
+  // whole home screen can be shown, with no long freeze on a slow phone.
+  // Fails when the signed-in app's code cannot be fetched.
+  // eslint-disable-next-line react-hooks/preserve-manual-memoization
+  const enter = useCallback(async () => {
+    const scope = await loadSignedInScope();
+    if (!shown.current) return;
+    const ledger = scope.openWorkspace();
+    startTransition(() => setSession({ scope, ledger }));
+  }, [shown]);
+
   useEffect(() => {
     loadSignedInScope().catch(() => undefined);
     withinLimit(authChannel.invoke<unknown>('token'), tokenCheckLimitMs).then(
-      (token) => {
+      async (token) => {
         if (!shown.current) return;
-        setSignedIn(typeof token === 'string' && token !== '');
-        setBusy(false);
+        if (typeof token === 'string' && token !== '') {
+          try {
+            await enter();
+            return;
+          } catch {
+            if (shown.current) setError('Unable to sign in. Please try again.');
+          }
+        }
+        if (shown.current) setBusy(false);
       },
       () => {
         if (shown.current) setBusy(false);
       },
     );
-  }, [shown]);
+  }, [shown, enter]);
 
   // The app is not built with the React Compiler; these memos keep the handlers stable for the screens.
   // eslint-disable-next-line react-hooks/preserve-manual-memoization
@@ -92,13 +129,16 @@ export function Gate(): ReactElement {
     TavloDiagnostics.phase('sign_in');
     try {
       const answer = await authChannel.invoke<unknown>('login');
-      if (shown.current && answer === true) setSignedIn(true);
+      if (shown.current && answer === true) {
+        // Stays "Connecting…" until the home screen replaces this one.
+        await enter();
+        return;
+      }
     } catch {
       if (shown.current) setError('Unable to sign in. Please try again.');
-    } finally {
-      if (shown.current) setBusy(false);
     }
-  }, [shown]);
+    if (shown.current) setBusy(false);
+  }, [shown, enter]);
 
   // eslint-disable-next-line react-hooks/preserve-manual-memoization
   const signOut = useCallback(async () => {
@@ -108,13 +148,12 @@ export function Gate(): ReactElement {
       // The platform still holds the account: stay in the app, as if nothing happened.
       return;
     }
-    if (shown.current) setSignedIn(false);
+    if (!shown.current) return;
+    setBusy(false);
+    setSession(null);
   }, [shown]);
 
-  if (!signedIn) return <SignInScreen busy={busy} error={error} onSignIn={() => void signIn()} />;
-  return (
-    <Suspense fallback={<SignInScreen busy error={null} onSignIn={() => undefined} />}>
-      <SignedInScope signOut={signOut} startTab={0} />
-    </Suspense>
-  );
+  if (session === null) return <SignInScreen busy={busy} error={error} onSignIn={() => void signIn()} />;
+  const { SignedInScope } = session.scope;
+  return <SignedInScope ledger={session.ledger} signOut={signOut} startTab={0} />;
 }

@@ -100,7 +100,9 @@ export function Home({ ledger, signOut, startTab }: HomeProps): ReactElement {
   const snapshot = ledger.snapshot;
   const loaded = ledger.lastSynced !== null;
   // Only a yes/no is deferred: nothing here keeps a snapshot beyond its render.
-  const drawn = useDeferredValue(loaded);
+  // Home's first drawing is always the light one, even when the load has
+  // already landed (it starts before Home is drawn): the tab follows in slices.
+  const drawn = useDeferredValue(loaded, false);
 
   // Once the first tab is drawn, the other screens are fetched while the app
   // is idle; each later load tries again any that could not be fetched.

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
@@ -39,7 +40,11 @@ function start(): void {
 
   const container = document.getElementById('root');
   if (!container) return;
-  createRoot(container, TavloDiagnostics.rootOptions()).render(<TavloApp />);
+  const root = createRoot(container, TavloDiagnostics.rootOptions());
+  // Drawn as a transition: React builds the first screen in short slices
+  // between which the browser may run other work, so a slow phone is not held
+  // for the whole first render in one task (only its commit is one piece).
+  startTransition(() => root.render(<TavloApp />));
   // Two frames: the first runs before the initial paint, the second after it.
   requestAnimationFrame(() => requestAnimationFrame(() => TavloDiagnostics.phase('first_frame')));
   // The offline copy of the app is set up after the first screen, outside its code.

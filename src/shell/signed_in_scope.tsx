@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Ledger } from '../workspace/ledger';
@@ -18,21 +18,29 @@ const chooseCustomer: ChooseCustomer = async (customers) => {
 };
 
 /**
- * Everything that lives only while a user is signed in: the one Ledger, its
- * first load, the page stack with Home at the bottom, and the customer chooser
- * the forms open. Leaving it (sign-out) disposes the Ledger, so a load still
- * under way lands nowhere.
+ * Opens the signed-in user's workspace: the one Ledger of the session, its
+ * first load started at once (before anything is drawn for it).
  */
-export function SignedInScope({ signOut, startTab }: { signOut: () => Promise<void>; startTab: number }): ReactElement {
-  const [ledger] = useState(() => new Ledger(workspaceBaseUrl()));
+export function openWorkspace(): Ledger {
+  const ledger = new Ledger(workspaceBaseUrl());
+  void ledger.load();
+  return ledger;
+}
 
-  useEffect(() => {
-    ledger.load().catch(() => undefined);
-    return () => {
+/**
+ * Everything that lives only while a user is signed in: the session's Ledger
+ * (from `openWorkspace`), the page stack with Home at the bottom, and the
+ * customer chooser the forms open. Leaving it (sign-out) disposes the Ledger,
+ * so a load still under way lands nowhere.
+ */
+export function SignedInScope({ ledger, signOut, startTab }: { ledger: Ledger; signOut: () => Promise<void>; startTab: number }): ReactElement {
+  useEffect(
+    () => () => {
       ledger.dispose();
       forgetScrolls();
-    };
-  }, [ledger]);
+    },
+    [ledger],
+  );
 
   return (
     <CustomerChooserContext.Provider value={chooseCustomer}>

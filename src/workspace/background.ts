@@ -95,6 +95,14 @@ export async function compute<K extends TaskName>(task: K, input: TaskInput<K>, 
   return (await gather(remote, failed, reply)) as TaskOutput<K>;
 }
 
+/**
+ * Starts the background worker ahead of its first task, so that fetching and
+ * starting its code overlaps a request instead of following its reply.
+ */
+export function startBackground(): void {
+  if (hasWorkers()) worker();
+}
+
 /** Resolves in a task of its own, so the screen can draw a frame before the work goes on. */
 export function nextTask(): Promise<void> {
   if (typeof MessageChannel === 'undefined' || typeof window === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));

@@ -4,7 +4,7 @@
 // listeners at the start and end of every load and post. Its requestPath is the
 // app's one HTTP transport.
 import { routes } from '../contract';
-import { afterNextPaint, compute, nextTask, whenIdle } from './background';
+import { afterNextPaint, compute, nextTask, startBackground, whenIdle } from './background';
 import { originHeaderAllowed } from '../platform/channel';
 import { AppException, failureMessage, unreachableMessage } from './app_exception';
 import { markLoadStage } from './load_stages';
@@ -321,8 +321,17 @@ export class Ledger extends ChangeNotifier {
     this.error = null;
     this.notifyListeners();
     const acceptedAtStart = this.#accepted;
+    // The worker that decodes the reply starts while the request is out, and
+    // the expense list is asked for beside the workspace, not after it: on a
+    // slow link each of these waits costs a round trip or more.
+    startBackground();
+    const stateReply = this.#fetchState();
+    const expensesReply = this.requestPath(routes.expenses);
+    // Each is awaited below; a failure of one must not go unheard when the other fails first.
+    stateReply.catch(() => undefined);
+    expensesReply.catch(() => undefined);
     try {
-      const state = await this.#fetchState();
+      const state = await stateReply;
       if (this.disposed) return;
       const reply = state.reply;
       if (!isJsonMap(reply.data)) throw new TypeError('The server reply has no workspace document "data".');
@@ -332,7 +341,7 @@ export class Ledger extends ChangeNotifier {
       if (state.indexFailure !== null) throw snapshotFailure(state.indexFailure);
       const snapshot = new LedgerSnapshot(document, state.index!);
       if (this.disposed) return;
-      const expenses = expenseList(await this.requestPath(routes.expenses));
+      const expenses = expenseList(await expensesReply);
       if (this.disposed) return;
 
       this.expenses = expenses;

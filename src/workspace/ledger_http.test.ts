@@ -261,6 +261,23 @@ describe('load against replies the server never gives', () => {
     expect(ledger.data).toBe(before.data);
   });
 
+  it('asks for the expense list while the workspace reply is still on its way', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    answer = (request, response) => {
+      if (request.url === '/api/state') void held.then(() => json(response, 200, state));
+      else json(response, 200, { expenses: [{ id: 'EX-1', amount: 5 }] });
+    };
+    const ledger = new Ledger(baseUrl);
+    const load = ledger.load();
+    await vi.waitFor(() => expect(seen.map((r) => r.url)).toEqual(['/api/state', '/api/expenses']));
+    release();
+    await load;
+    expect(ledger.error).toBeNull();
+    expect(ledger.customers.map((c) => c.name)).toEqual(['Amina']);
+    expect(ledger.expenses).toEqual([{ id: 'EX-1', amount: 5 }]);
+  });
+
   it('stores nothing and tells no listener once disposed, even when the reply arrives later', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => { release = resolve; });
@@ -270,7 +287,8 @@ describe('load against replies the server never gives', () => {
     const ledger = new Ledger(baseUrl);
     const events = counted(ledger);
     const load = ledger.load();
-    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    // The workspace and the expense list are asked for together.
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
     ledger.dispose();
     release();
     await load;
@@ -278,7 +296,7 @@ describe('load against replies the server never gives', () => {
     expect(ledger.lastSynced).toBeNull();
     expect(ledger.customers).toEqual([]);
     await expect(ledger.post(ledger.copy(), 'Mobile Delivery')).rejects.toThrow('Please sign in again.');
-    expect(seen).toHaveLength(1);
+    expect(seen).toHaveLength(2);
   });
 });
 
