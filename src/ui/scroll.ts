@@ -9,6 +9,9 @@ import type { RefObject } from 'react';
 // "customer-detail-" + customer id.
 const positions = new Map<string, number>();
 
+/** How long after a scroll its position is noted. */
+const noteDelayMs = 150;
+
 /** Remembers where the list called `key` is scrolled to. */
 export function rememberScroll(key: string, y: number): void {
   if (Number.isFinite(y) && y >= 0) positions.set(key, y);
@@ -81,20 +84,31 @@ export function useRememberedScroll(scroller: HTMLElement | null, key: string): 
     // rather than be laid out inside the task that mounted it.
     if (target === 0) frame = requestAnimationFrame(restore);
     else restore();
+    // Reading the position lays the page out, so it is not read inside each
+    // scroll event (where the virtual list has just changed its rows and the
+    // read would lay them out there, in the middle of the frame) but a moment
+    // later, at most once per `noteDelayMs` while the list moves. A hidden or
+    // detached column reads 0, which is not where it was left: that read is skipped.
+    let noting = 0;
     const note = (): void => {
-      if (!restoring) rememberScroll(key, scroller.scrollTop);
+      noting = 0;
+      if (!restoring && scroller.isConnected && scroller.clientHeight > 0) rememberScroll(key, scroller.scrollTop);
+    };
+    const scrolled = (): void => {
+      if (noting === 0) noting = window.setTimeout(note, noteDelayMs);
     };
     // A user's drag ends any restore still under way.
     const stopRestoring = (): void => {
       cancelAnimationFrame(frame);
       restoring = false;
     };
-    scroller.addEventListener('scroll', note, { passive: true });
+    scroller.addEventListener('scroll', scrolled, { passive: true });
     scroller.addEventListener('touchstart', stopRestoring, { passive: true });
     scroller.addEventListener('wheel', stopRestoring, { passive: true });
     return () => {
       cancelAnimationFrame(frame);
-      scroller.removeEventListener('scroll', note);
+      window.clearTimeout(noting);
+      scroller.removeEventListener('scroll', scrolled);
       scroller.removeEventListener('touchstart', stopRestoring);
       scroller.removeEventListener('wheel', stopRestoring);
     };
