@@ -1,7 +1,7 @@
 // Scrolling of the app's long columns: the element a screen scrolls in (the
 // IonContent around it, which Virtuoso takes as its customScrollParent), the
 // in-memory place of each list under a key, and the keyboard a drag puts away.
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 
 // Kept for this run only (nothing is stored on the device). Keys name the list:
@@ -11,6 +11,8 @@ const positions = new Map<string, number>();
 
 /** How long after a scroll its position is noted. */
 const noteDelayMs = 150;
+
+const noFlush = (): void => undefined;
 
 /** Remembers where the list called `key` is scrolled to. */
 export function rememberScroll(key: string, y: number): void {
@@ -67,6 +69,12 @@ export function useScrollElement(anchor: RefObject<HTMLElement | null>): HTMLEle
  * a few frames until the content is tall enough.
  */
 export function useRememberedScroll(scroller: HTMLElement | null, key: string): void {
+  // Notes a position still waiting to be noted; set while the listener lives.
+  const flush = useRef(noFlush);
+  // A layout effect's cleanup runs while the screen's rows are still in the
+  // page (before its elements are removed), so a column left within moments
+  // of its last scroll still has its place noted.
+  useLayoutEffect(() => () => flush.current(), [scroller, key]);
   useEffect(() => {
     if (!scroller) return;
     const target = recallScroll(key);
@@ -97,6 +105,11 @@ export function useRememberedScroll(scroller: HTMLElement | null, key: string): 
     const scrolled = (): void => {
       if (noting === 0) noting = window.setTimeout(note, noteDelayMs);
     };
+    flush.current = () => {
+      if (noting === 0) return;
+      window.clearTimeout(noting);
+      note();
+    };
     // A user's drag ends any restore still under way.
     const stopRestoring = (): void => {
       cancelAnimationFrame(frame);
@@ -106,6 +119,7 @@ export function useRememberedScroll(scroller: HTMLElement | null, key: string): 
     scroller.addEventListener('touchstart', stopRestoring, { passive: true });
     scroller.addEventListener('wheel', stopRestoring, { passive: true });
     return () => {
+      flush.current = noFlush;
       cancelAnimationFrame(frame);
       window.clearTimeout(noting);
       scroller.removeEventListener('scroll', scrolled);
