@@ -14,7 +14,7 @@ import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { demoAccounts, expect, test } from './fixtures.ts';
-import { installPerfProbe, scrollRows } from './perf_probe.ts';
+import { installPerfProbe, scrollRowsByTouch } from './perf_probe.ts';
 import type { LongTask, PerfProbe } from './perf_probe.ts';
 
 type JsonMap = Record<string, unknown>;
@@ -194,7 +194,7 @@ test('a 200,000-entry workspace loads, searches, scrolls and posts within its bu
   await page.getByRole('button', { name: 'Clear ledger search' }).click();
   await expect(page.getByText(`${data.entries.length} transactions`, { exact: true })).toBeVisible();
   await page.waitForTimeout(500);
-  const scrolled = await page.evaluate(scrollRows, { selector: 'ion-content.tv-home-content', rows: 2_000, step: 200, limitMs: 180_000 });
+  const scrolled = await scrollRowsByTouch(page, { selector: 'ion-content.tv-home-content', rows: 2_000, step: 200, limitMs: 180_000 });
   record('ledger scroll: longest frame while 2,000 rows pass', scrolled.maxGap, 'ms', 50, `${scrolled.frames} frames, p95 ${scrolled.p95Gap.toFixed(1)} ms, ${scrolled.over50} over 50 ms, ${scrolled.rows} rows in ${(scrolled.durationMs / 1000).toFixed(1)} s`);
 
   // ----- one post: the heap may grow while it runs, but not stay doubled after it

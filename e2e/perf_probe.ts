@@ -3,6 +3,7 @@
 // latencies (Event Timing) and frame gaps while a list scrolls. Installed with
 // page.addInitScript(installPerfProbe) before the app starts; read back with
 // page.evaluate(() => window.tavloPerf).
+import type { Page } from '@playwright/test';
 
 export interface LongTask {
   start: number;
@@ -152,4 +153,15 @@ export async function scrollRows({ selector, rows, step, limitMs }: { selector: 
     };
     requestAnimationFrame(tick);
   });
+}
+
+/**
+ * Scrolls as a phone user does, with no pointer over the page: the mouse a
+ * journey clicked with stays where it was, and after every scrolled frame
+ * Chromium hit-tests it to move the hover there, work a touch screen never
+ * asks for. It goes off the page first, then `scrollRows` runs in the page.
+ */
+export async function scrollRowsByTouch(page: Page, options: Parameters<typeof scrollRows>[0]): Promise<ScrollFrames> {
+  await page.mouse.move(-10, -10);
+  return page.evaluate(scrollRows, options);
 }

@@ -298,8 +298,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
     api.get(apiRoutes.state, async (request, reply) => {
       const who = caller(request);
+      const served = serve(workspaceOf(request));
       // The stored document is sent as stored, without a parse and re-encode.
-      const state = await serve(workspaceOf(request)).replies.reply(who, acceptsGzip(request.headers['accept-encoding']));
+      const state = await served.replies.reply(who, acceptsGzip(request.headers['accept-encoding']));
+      // Someone who may post has the document now: a post on it may follow.
+      if (who.role !== 'viewer') void served.puts.prepareAhead();
       if (!state.gzipped) return sendJsonText(reply, state.body);
       // Already compressed: the compress plugin leaves a reply with a Content-Encoding alone.
       reply.header('Content-Encoding', 'gzip');

@@ -4,7 +4,7 @@
 // (./state_put_worker.ts) and in place for a small one; only the short
 // transaction that checks the revision and writes stays on the main thread.
 
-import { chunkDocument, knownChunks } from './store/chunks.ts';
+import { chunkDocument, chunkDocumentText, knownChunks } from './store/chunks.ts';
 import type { ChunkedDocument, KnownChunks } from './store/chunks.ts';
 import { importedEntriesOf, mergeImportedEntries } from './state_merge.ts';
 import type { ImportedEntries } from './state_merge.ts';
@@ -38,7 +38,12 @@ const constructorKey = /"(?:c|\\u0063)(?:o|\\u006[Ff])(?:n|\\u006[Ee])(?:s|\\u00
 
 function parseBody(body: Uint8Array): unknown {
   const text = Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('utf8');
-  const suspicious = prototypeKey.test(text) || constructorKey.test(text);
+  // JSON writes a key's letters plainly or as \u escapes: a text without any
+  // escape holds such a key only if it holds the plain name, which is quick to
+  // look for, so that the closer look runs on the few texts that may need it.
+  const escaped = text.includes('\\u');
+  const suspicious =
+    ((escaped || text.includes('"__proto__"')) && prototypeKey.test(text)) || ((escaped || text.includes('"constructor"')) && constructorKey.test(text));
   try {
     if (!suspicious) return JSON.parse(text);
     return JSON.parse(text, function refuse(this: Record<string, unknown>, key, value: unknown) {
@@ -67,11 +72,21 @@ export class StatePutPreparer {
     return this.base?.revision ?? null;
   }
 
+  /**
+   * Takes in the imported entries of the stored revision `revision`, whose
+   * text is `storedText`; with `chunks`, also its chunks, so that the next
+   * post hashes only the chunks that changed (worth it ahead of a post, not
+   * while one waits).
+   */
+  learn(revision: number, storedText: string, chunks = false): void {
+    const document = JSON.parse(storedText) as JsonMap;
+    const known = chunks ? knownChunks(chunkDocumentText(storedText, { document })) : undefined;
+    this.base = { revision, imported: importedEntriesOf(document), chunks: known };
+  }
+
   prepare(job: PutJob): PutOutcome {
     this.pending = null;
-    if (job.storedText !== undefined) {
-      this.base = { revision: job.currentRevision, imported: importedEntriesOf(JSON.parse(job.storedText) as JsonMap) };
-    }
+    if (job.storedText !== undefined) this.learn(job.currentRevision, job.storedText);
     try {
       const body = parseBody(job.body);
       // A post on an older revision is refused before the document is walked.

@@ -1,4 +1,4 @@
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { StatePutRunner } from './state_put_runner.ts';
 import { SqliteStore } from './store/sqlite.ts';
 
@@ -30,4 +30,20 @@ it('ends an idle worker thread and starts another for the next big post', async 
 
   expect(await runner.put(body(1), { userEmail: 'owner@tavlo.test' })).toEqual({ kind: 'stored', revision: 2 });
   expect(runner.hasWorkerThread()).toBe(true);
+});
+
+it('readies the worker thread ahead of a big post, so the post neither starts it nor reads the stored document', async () => {
+  const store = new SqliteStore(':memory:');
+  stores.push(store);
+  const runner = new StatePutRunner(store, { workerMinBytes: 0 });
+  runners.push(runner);
+
+  await runner.prepareAhead();
+  expect(runner.hasWorkerThread()).toBe(true);
+  const reads = vi.spyOn(store, 'readState');
+  expect(await runner.put(body(0), { userEmail: 'owner@tavlo.test' })).toEqual({ kind: 'stored', revision: 1 });
+  expect(reads).not.toHaveBeenCalled();
+  // Known already: readying again reads nothing either.
+  await runner.prepareAhead();
+  expect(reads).not.toHaveBeenCalled();
 });

@@ -20,6 +20,8 @@ export type PutResult = { kind: 'stored'; revision: number } | { kind: 'stale' }
 
 interface Preparer {
   knownRevision(): number | null;
+  /** Takes in a stored revision ahead of a post on it. */
+  learn(revision: number, storedText: string): Promise<void>;
   prepare(job: PutJob): Promise<PutOutcome>;
   stored(revision: number): void;
   close(): Promise<void>;
@@ -29,6 +31,7 @@ function inlinePreparer(): Preparer {
   const preparer = new StatePutPreparer();
   return {
     knownRevision: () => preparer.knownRevision(),
+    learn: async (revision, storedText) => preparer.learn(revision, storedText, true),
     prepare: async (job) => preparer.prepare(job),
     stored: (revision) => preparer.stored(revision),
     close: async () => undefined,
@@ -55,19 +58,27 @@ function workerPreparer(onGone: () => void): Preparer {
   thread.on('error', fail);
   thread.on('exit', (code) => fail(new Error(`The post worker stopped (exit code ${code}).`)));
   const send = (message: ToPutWorker, moved: ArrayBuffer[] = []) => thread.postMessage(message, moved);
+  const ask = async (message: ToPutWorker, moved: ArrayBuffer[] = []): Promise<PutOutcome | undefined> => {
+    const reply = await new Promise<FromPutWorker>((resolve, reject) => {
+      waiting = { resolve, reject };
+      send(message, moved);
+    });
+    if ('error' in reply) throw new Error(`The post worker failed: ${reply.error}`);
+    known = reply.knownRevision;
+    return reply.outcome;
+  };
   return {
     knownRevision: () => known,
+    async learn(revision, storedText) {
+      await ask({ type: 'learn', revision, storedText });
+    },
     async prepare(job) {
-      const reply = await new Promise<FromPutWorker>((resolve, reject) => {
-        waiting = { resolve, reject };
-        // The body is handed over, not copied, when it owns its memory.
-        const body = job.body;
-        const movable = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength && body.buffer instanceof ArrayBuffer;
-        send({ type: 'prepare', job }, movable ? [body.buffer] : []);
-      });
-      if ('error' in reply) throw new Error(`The post worker failed: ${reply.error}`);
-      known = reply.knownRevision;
-      return reply.outcome;
+      // The body is handed over, not copied, when it owns its memory.
+      const body = job.body;
+      const movable = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength && body.buffer instanceof ArrayBuffer;
+      const outcome = await ask({ type: 'prepare', job }, movable ? [body.buffer] : []);
+      if (!outcome) throw new Error('The post worker gave no outcome.');
+      return outcome;
     },
     stored(revision) {
       known = revision;
@@ -98,16 +109,41 @@ export class StatePutRunner {
 
   /** Prepares and stores one post; posts wait for the ones before them. */
   put(body: Uint8Array, write: { userEmail: string }): Promise<PutResult> {
-    const result = this.queue.then(async () => {
-      this.stopIdleTimer();
-      try {
-        return await this.run(body, write);
-      } finally {
-        this.startIdleTimer();
-      }
-    });
+    const result = this.queue.then(() => this.whileBusy(() => this.run(body, write)));
     this.queue = result.catch(() => undefined);
     return result;
+  }
+
+  private async whileBusy<T>(work: () => Promise<T>): Promise<T> {
+    this.stopIdleTimer();
+    try {
+      return await work();
+    } finally {
+      this.startIdleTimer();
+    }
+  }
+
+  private async learnCurrent(): Promise<void> {
+    const current = await this.store.currentRevision();
+    if (this.worker?.knownRevision() === current) return;
+    const state = await this.store.readState();
+    // A character is at least a byte of the body that would post it.
+    if (state.documentText.length < this.workerMinBytes) return;
+    const preparer = this.preparerFor(state.documentText.length);
+    if (preparer.knownRevision() !== state.revision) await preparer.learn(state.revision, state.documentText);
+  }
+
+  /**
+   * Readies the preparer for a post on the current revision, ahead of it: a
+   * writer has just read the workspace. For a big book that is the worker
+   * thread started and the stored revision's imported entries taken in, which
+   * a first post would otherwise wait on after its upload. Queued like a post;
+   * a failure here only leaves the work to the post. Resolves once done.
+   */
+  prepareAhead(): Promise<void> {
+    const ready = this.queue.then(() => this.whileBusy(() => this.learnCurrent()));
+    this.queue = ready.catch(() => undefined);
+    return this.queue as Promise<void>;
   }
 
   /** Whether a worker thread is running for this workspace (tests, diagnostics). */
@@ -141,8 +177,8 @@ export class StatePutRunner {
     this.idleTimer = null;
   }
 
-  private preparerFor(body: Uint8Array): Preparer {
-    if (body.byteLength < this.workerMinBytes) return this.inline;
+  private preparerFor(bodyBytes: number): Preparer {
+    if (bodyBytes < this.workerMinBytes) return this.inline;
     if (!this.worker) {
       const worker = workerPreparer(() => {
         if (this.worker === worker) this.worker = null;
@@ -153,7 +189,7 @@ export class StatePutRunner {
   }
 
   private async run(body: Uint8Array, write: { userEmail: string }): Promise<PutResult> {
-    const preparer = this.preparerFor(body);
+    const preparer = this.preparerFor(body.byteLength);
     const current = await this.store.currentRevision();
     const job = async (): Promise<PutJob> => {
       // The stored text goes along only when the preparer has not seen this revision.

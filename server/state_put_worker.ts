@@ -6,9 +6,13 @@ import { isMainThread, parentPort } from 'node:worker_threads';
 import { StatePutPreparer } from './state_put.ts';
 import type { PutJob, PutOutcome } from './state_put.ts';
 
-export type ToPutWorker = { type: 'prepare'; job: PutJob } | { type: 'stored'; revision: number };
+export type ToPutWorker =
+  | { type: 'prepare'; job: PutJob }
+  /** A revision to know ahead of the next post; answered like a prepare, without an outcome. */
+  | { type: 'learn'; revision: number; storedText: string }
+  | { type: 'stored'; revision: number };
 
-export type FromPutWorker = { outcome: PutOutcome; knownRevision: number | null } | { error: string };
+export type FromPutWorker = { outcome?: PutOutcome; knownRevision: number | null } | { error: string };
 
 if (!isMainThread && parentPort) {
   const port = parentPort;
@@ -20,7 +24,12 @@ if (!isMainThread && parentPort) {
     }
     let reply: FromPutWorker;
     try {
-      reply = { outcome: preparer.prepare(message.job), knownRevision: preparer.knownRevision() };
+      if (message.type === 'learn') {
+        preparer.learn(message.revision, message.storedText, true);
+        reply = { knownRevision: preparer.knownRevision() };
+      } else {
+        reply = { outcome: preparer.prepare(message.job), knownRevision: preparer.knownRevision() };
+      }
     } catch (error) {
       reply = { error: error instanceof Error ? (error.stack ?? error.message) : String(error) };
     }

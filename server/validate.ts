@@ -123,7 +123,8 @@ function checkShape(root: unknown): void {
     if (Array.isArray(value)) {
       for (let i = 0; i < value.length; i += 1) visit(value[i], depth);
     } else {
-      for (const key in value) if (Object.hasOwn(value, key)) visit((value as JsonMap)[key], depth);
+      // The own values, read in one go (far quicker than key by key on a big book).
+      for (const inner of Object.values(value)) visit(inner, depth);
     }
   }
 }

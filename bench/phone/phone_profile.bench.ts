@@ -15,14 +15,15 @@
 // profile of the screen thread from the tap to the notice, per journey.
 // BENCH_TRACE=/tmp/trace keeps a performance trace (as DevTools records one:
 // tasks, script, style, layout, paint and JS samples) of start-up, sign-in to
-// the figures, the first customer page and the first entry form, one file per moment; tracing slows
+// the figures, the first customer page, the first entry form and the ledger
+// scroll, one file per moment; tracing slows
 // the page, so the figures of such a run are not the bench's
 // (BENCH_TRACE_CATEGORIES=devtools.timeline,toplevel records less and slows it less).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from '@playwright/test';
 import { demoAccounts, expect, test } from '../../e2e/fixtures.ts';
-import { installPerfProbe, scrollRows } from '../../e2e/perf_probe.ts';
+import { installPerfProbe, scrollRowsByTouch } from '../../e2e/perf_probe.ts';
 import type { LongTask, PerfProbe } from '../../e2e/perf_probe.ts';
 import { books, budgetOf, cpuSlowdown, fourG, phone } from './profiles.ts';
 import type { Book, NetworkProfile } from './profiles.ts';
@@ -276,7 +277,9 @@ async function journey(page: Page, book: Book, profile: NetworkProfile): Promise
   const total = Number((await page.locator('.tv-lg-count').innerText()).replace(/\D/g, ''));
   const scrollRowsWanted = Math.min(2_000, Math.max(0, total - 20));
   if (scrollRowsWanted > 100) {
-    const scrolled = await page.evaluate(scrollRows, { selector: 'ion-content.tv-home-content', rows: scrollRowsWanted, step: 200, limitMs: 300_000 });
+    const scrolled = await traced(page, book, profile, 'ledger-scroll', () =>
+      scrollRowsByTouch(page, { selector: 'ion-content.tv-home-content', rows: scrollRowsWanted, step: 200, limitMs: 300_000 }),
+    );
     record(book, profile, 'ledger scroll, frame p95', scrolled.p95Gap, 'ms', `${scrolled.frames} frames, longest ${scrolled.maxGap.toFixed(0)} ms, ${scrolled.over33} over 33 ms, ${scrolled.over50} over 50 ms, ${scrolled.rows} rows`);
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { chunkDocument, chunkDocumentText, chunkHash, chunkTexts, documentChunkTexts } from './chunks.ts';
+import { chunkDocument, chunkDocumentText, chunkHash, chunkRule, chunkTexts, documentChunkTexts } from './chunks.ts';
 import type { JsonMap } from './store.ts';
 
 const entry = (i: number): JsonMap => ({ id: `M-${1_700_000_000_000_000 + i}`, customer: `C-${i % 50}`, date: '2025-03-01', type: 'Delivery', qty: 2, amount: 560, note: i % 9 ? '' : 'گیٹ پر' });
@@ -40,6 +40,40 @@ describe('documentChunkTexts', () => {
     const texts = chunkTexts(chunked);
     expect(texts.join('')).toBe(chunked.text);
     texts.forEach((text, i) => expect(chunked.chunks[i].hash).toBe(chunkHash(text)));
+  });
+});
+
+/** The runs of a record list cut record by record, as the rule reads: the reference the quicker cutting must match. */
+function runsOneByOne(records: JsonMap[]): string[] {
+  const runs: string[] = [];
+  let run = '';
+  let count = 0;
+  records.forEach((record, i) => {
+    run += (i === 0 ? '' : ',') + JSON.stringify(record);
+    count += 1;
+    const byId = count >= chunkRule.minRecords && typeof record.id === 'string' && (fnv(record.id) & chunkRule.boundaryMask) === 0;
+    if (count >= chunkRule.maxRecords || run.length >= chunkRule.maxChars || byId) {
+      runs.push(run);
+      run = '';
+      count = 0;
+    }
+  });
+  return run === '' ? runs : [...runs, run];
+}
+
+function fnv(id: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < id.length; i += 1) hash = Math.imul(hash ^ id.charCodeAt(i), 0x01000193);
+  return hash >>> 0;
+}
+
+describe('record runs', () => {
+  it('end where cutting record by record ends them, long records reaching the character ceiling included', () => {
+    const long = 'x'.repeat(Math.ceil(chunkRule.maxChars / 3));
+    const entries = Array.from({ length: 12_000 }, (_, i) => (i % 1500 < 4 ? { ...entry(i), note: long } : entry(i)));
+    const texts = documentChunkTexts({ entries });
+    expect(texts.slice(1, -1)).toEqual(runsOneByOne(entries));
+    expect(texts.join('')).toBe(JSON.stringify({ entries }));
   });
 });
 

@@ -58,29 +58,54 @@ function isRecordList(value: unknown): value is JsonMap[] {
   return Array.isArray(value) && value.every((item) => item !== null && typeof item === 'object' && !Array.isArray(item));
 }
 
-function endsRun(record: JsonMap, records: number, chars: number): boolean {
-  if (records >= chunkRule.maxRecords || chars >= chunkRule.maxChars) return true;
+/** Whether a run of `records` records ends after `record`, by its length and the record's id. */
+function endsByCount(record: JsonMap, records: number): boolean {
+  if (records >= chunkRule.maxRecords) return true;
   if (records < chunkRule.minRecords) return false;
   return typeof record.id === 'string' && (idHash(record.id) & chunkRule.boundaryMask) === 0;
 }
 
-/** The texts of the runs of one record list, joined by the commas between records. */
-function recordRuns(records: readonly JsonMap[], out: string[]): void {
-  let run: string[] = [];
+/** The run's text: its records joined by commas, with a leading comma unless it starts the list. */
+function runText(records: readonly JsonMap[], start: number, end: number): string {
+  const list = JSON.stringify(records.slice(start, end));
+  return (start === 0 ? '' : ',') + list.slice(1, -1);
+}
+
+/** Cuts one run from `start` record by record, ending it at the count, the id or the character ceiling; returns where the next begins. */
+function runByChars(records: readonly JsonMap[], start: number, out: string[]): number {
   let chars = 0;
-  for (let i = 0; i < records.length; i += 1) {
+  let end = start;
+  while (end < records.length) {
     // Every record after the first carries its leading comma, so that an
     // appended record changes only the run it joins.
-    const text = (i === 0 ? '' : ',') + JSON.stringify(records[i]);
-    run.push(text);
-    chars += text.length;
-    if (endsRun(records[i], run.length, chars)) {
-      out.push(run.join(''));
-      run = [];
-      chars = 0;
+    chars += (end === 0 ? 0 : 1) + JSON.stringify(records[end]).length;
+    end += 1;
+    if (chars >= chunkRule.maxChars || endsByCount(records[end - 1], end - start)) break;
+  }
+  out.push(runText(records, start, end));
+  return end;
+}
+
+/**
+ * The texts of the runs of one record list, joined by the commas between
+ * records. A run is found by its count and ids, then written with one
+ * JSON.stringify (far quicker than one per record); only a run whose text
+ * reaches the character ceiling is cut again record by record, since it may
+ * have had to end sooner.
+ */
+function recordRuns(records: readonly JsonMap[], out: string[]): void {
+  let start = 0;
+  while (start < records.length) {
+    let end = start + 1;
+    while (end < records.length && !endsByCount(records[end - 1], end - start)) end += 1;
+    const text = runText(records, start, end);
+    if (text.length < chunkRule.maxChars) {
+      out.push(text);
+      start = end;
+    } else {
+      start = runByChars(records, start, out);
     }
   }
-  if (run.length > 0) out.push(run.join(''));
 }
 
 /** The chunk texts of `document`: joined, they are JSON.stringify(document). */
@@ -128,12 +153,13 @@ export function knownChunks(document: ChunkedDocument): KnownChunks {
 /**
  * A stored text cut into chunks, byte for byte as given: when re-encoding its
  * document would not give the same text (another key order or spacing than
- * JSON.stringify writes), it is kept as one chunk.
+ * JSON.stringify writes), it is kept as one chunk. `parsed` holds the
+ * text's JSON.parse when the caller has it already.
  */
-export function chunkDocumentText(text: string): ChunkedDocument {
+export function chunkDocumentText(text: string, parsed?: { document: unknown }): ChunkedDocument {
   let document: unknown;
   try {
-    document = JSON.parse(text);
+    document = parsed ? parsed.document : JSON.parse(text);
   } catch {
     return chunked([text]);
   }

@@ -226,10 +226,10 @@ describe('BlueLedger', () => {
     // Rows are plain elements: the badge icon and the press feedback are CSS, not a component per row.
     const cards = [...document.querySelectorAll<HTMLElement>('.tv-entry-card')];
     expect(cards.map((card) => card.querySelectorAll('ion-icon, ion-ripple-effect').length)).toEqual([0, 0, 0, 0]);
-    for (const icon of cards.map((card) => card.querySelector<HTMLElement>('.tv-entry-badge .tv-css-icon')!)) {
-      expect(getComputedStyle(icon).maskImage).toMatch(/^url\("data:image\/svg\+xml,/);
-      expect([icon.offsetWidth, icon.offsetHeight]).toEqual([20, 20]);
-    }
+    // Each badge masks with its icon drawn once into a bitmap, not with the icon's SVG painted again per row.
+    const icons = cards.map((card) => card.querySelector<HTMLElement>('.tv-entry-badge .tv-css-icon')!);
+    await expect.poll(() => icons.map((icon) => getComputedStyle(icon).maskImage.slice(0, 10))).toEqual(Array(4).fill('url("blob:'));
+    for (const icon of icons) expect([icon.offsetWidth, icon.offsetHeight]).toEqual([20, 20]);
     await page.screenshot({ path: '../../test-results/shots/ledger-phone.png' });
   });
 });

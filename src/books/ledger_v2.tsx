@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { ListProps } from 'react-virtuoso';
+import type { ItemProps, ListProps } from 'react-virtuoso';
 import type { JsonMap } from '../workspace/records';
 import type { LedgerSnapshot } from '../workspace/ledger_snapshot';
 import { textOf } from '../rules/text';
@@ -86,7 +86,14 @@ function RowList({ context, ref, ...props }: ListProps & { context: RowWatch }):
   };
   return <div {...props} ref={both} />;
 }
-const rowListParts = { List: RowList };
+/**
+ * The list's element for one row: it holds the card's bottom margin and
+ * paints on its own (ledger_v2.css), with no wrapper of ours inside it.
+ */
+function RowItem({ context: _context, item: _item, ...props }: ItemProps<unknown> & { context: RowWatch }): ReactElement {
+  return <div {...props} className="tv-lg-row" />;
+}
+const rowListParts = { List: RowList, Item: RowItem };
 
 /** The sums, the count and the rows of what the filters keep of one snapshot. */
 function LedgerRows(p: {
@@ -104,7 +111,7 @@ function LedgerRows(p: {
 
   const view = useMemo(() => ledgerView(snapshot, filters, today), [snapshot, filters, today]);
   const row = useCallback(
-    (index: number) => <div className="tv-lg-row">{transaction(view.entryAt(index, newestFirst))}</div>,
+    (index: number) => transaction(view.entryAt(index, newestFirst)),
     [transaction, view, newestFirst],
   );
   const rowKey = useCallback((index: number) => `${textOf(view.entryAt(index, newestFirst).id)}#${index}`, [view, newestFirst]);

@@ -50,8 +50,8 @@ export async function openEntrySheet(entry: JsonMap, nameOf: NameOf): Promise<vo
 /**
  * The entry card of the dashboard and the ledger: type badge, customer, type
  * and date, amount. Plain elements only (the icon and the press feedback are
- * CSS), so that thousands of them scroll past cheaply; a card already on
- * screen is not drawn again while the list scrolls.
+ * CSS) and one text node per line, so that thousands of them scroll past
+ * cheaply; a card already on screen is not drawn again while the list scrolls.
  */
 export const TransactionCard = memo(function TransactionCard({ entry, nameOf }: { entry: JsonMap; nameOf: NameOf }): ReactElement {
   const type = textOf(entry.type);
@@ -64,11 +64,9 @@ export const TransactionCard = memo(function TransactionCard({ entry, nameOf }: 
       </span>
       <span className="tv-card-row-text">
         <span className="tv-entry-title">{nameOf(entry.customer)}</span>
-        <span className="tv-entry-sub">
-          {type} · {displayDate(entry.date)}
-        </span>
+        <span className="tv-entry-sub">{`${type} · ${displayDate(entry.date)}`}</span>
       </span>
-      <span className="tv-entry-amount">PKR {money(num(shown))}</span>
+      <span className="tv-entry-amount">{`PKR ${money(num(shown))}`}</span>
     </button>
   );
 });

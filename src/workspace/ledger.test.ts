@@ -246,7 +246,8 @@ describe('post', () => {
     const before = { data: ledger.data, snapshot: ledger.snapshot, revision: ledger.revision, synced: ledger.lastSynced };
     const events = counted(ledger);
     const document = ledger.copy();
-    (document.customers as JsonMap[])[0].name = 'Amina Bibi';
+    const customers = document.customers as JsonMap[];
+    customers[0] = { ...customers[0], name: 'Amina Bibi' };
 
     const failure = await ledger.post(document, 'Mobile customer updated').catch((error: unknown) => error);
 
@@ -332,15 +333,17 @@ describe('read accessors', () => {
     expect(ledger.bottles({ id: 'nobody' })).toBe(0);
   });
 
-  it('copy is a deep copy independent of the held document and snapshot', async () => {
+  it('copy can be changed without the held document and snapshot changing: a write into a shared record fails', async () => {
     const ledger = new Ledger(baseUrl);
     await ledger.load();
     const held = JSON.stringify(ledger.data);
     const copy = ledger.copy();
     expect(JSON.stringify(copy)).toBe(held);
-    (copy.customers as JsonMap[])[0].opening = 9999;
+    expect(() => ((copy.customers as JsonMap[])[0].opening = 9999)).toThrow(TypeError);
+    expect(() => ((copy.settings as JsonMap).theme = 'red')).toThrow(TypeError);
+    (copy.customers as JsonMap[])[0] = { ...(copy.customers as JsonMap[])[0], opening: 9999 };
     (copy.entries as JsonMap[]).push({ customer: 'c1', amount: 1 });
-    (copy.settings as JsonMap).theme = 'red';
+    copy.settings = { ...(copy.settings as JsonMap), theme: 'red' };
     copy.brand = 'Changed';
     expect(JSON.stringify(ledger.data)).toBe(held);
     expect(ledger.balance(customer)).toBe(940);

@@ -14,9 +14,9 @@ import { ChangeNotifier } from './change_notifier';
 import { JsonText } from './json_text';
 import { LedgerSnapshot } from './ledger_snapshot';
 import { preparePost, prepareEntryTexts } from './post_body';
-import { canGzip, gzippedBody, takesGzipBodies } from './post_compression';
+import { canGzip, gzipMembers, gzippedBody, takesGzipBodies } from './post_compression';
 import type { EntryTexts, PostTools } from './post_body';
-import { defaultDocument, isJsonMap, jsonCopy, jsonCopyInSteps } from './records';
+import { defaultDocument, isJsonMap, sharedCopy, sharedCopyInSteps } from './records';
 import type { JsonMap } from './records';
 import { joinedBytes } from './snapshot_worker';
 import type { StateReply } from './snapshot_worker';
@@ -156,8 +156,8 @@ export class Ledger extends ChangeNotifier {
   #entryTexts: EntryTexts | null = null;
   /** Whether the server's last reply said it takes gzipped request bodies. */
   #serverTakesGzip = false;
-  /** Each chunk of entries' text (post_body.ts) gzipped, by the chunk: a post sends an unchanged chunk's member again. */
-  #gzipMembers = new WeakMap<Blob, Blob>();
+  /** Each chunk of entries' text (post_body.ts) gzipped, by the chunk, and the short texts between: a post sends an unchanged chunk's member again. */
+  #gzipMembers = gzipMembers();
   /** How many posts the server has accepted; a load tells by it whether one landed while it ran. */
   #accepted = 0;
   readonly #baseUrl: string;
@@ -199,20 +199,25 @@ export class Ledger extends ChangeNotifier {
     return this.snapshot.bottlesHeld.get(customer.id) ?? 0;
   }
 
-  /** A deep copy of the current document that shares nothing with it: where every edit starts. */
+  /**
+   * A copy of the current document to change and post: where every edit
+   * starts. Its map and lists are its own; its records are the document's,
+   * frozen, so a change replaces a record rather than writing into it
+   * (records.ts `sharedCopy`), and the held document never changes through it.
+   */
   copy(): JsonMap {
-    return jsonCopy(this.data);
+    return sharedCopy(this.data);
   }
 
   /**
-   * The same copy as `copy`, made a slice at a time so that a big book does
-   * not hold the screen still; a copy of a document replaced meanwhile (a
-   * load landed) is made again from the new one.
+   * The same copy as `copy`, with the records of a book loaded a moment ago
+   * frozen a slice at a time, so that the screen keeps drawing; a copy of a
+   * document replaced meanwhile (a load landed) is made again from the new one.
    */
   async copyInSteps(): Promise<JsonMap> {
     for (;;) {
       const source = this.data;
-      const copy = await jsonCopyInSteps(source, nextTask);
+      const copy = await sharedCopyInSteps(source, nextTask);
       if (this.data === source) return copy;
     }
   }
@@ -395,7 +400,7 @@ export class Ledger extends ChangeNotifier {
   async #gzipAhead(texts: EntryTexts, current: () => boolean): Promise<void> {
     for (const part of texts.parts) {
       if (!this.#gzipsPosts() || !current()) return;
-      if (part && !this.#gzipMembers.has(part)) await this.#gzipped([part]);
+      if (part && !this.#gzipMembers.pieces.has(part)) await this.#gzipped([part]);
     }
   }
 

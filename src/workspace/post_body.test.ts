@@ -3,7 +3,7 @@ import { chunkLength, prepareEntryTexts, preparePost, sameJson } from './post_bo
 import type { EntryTexts, PostTools } from './post_body';
 import { buildSnapshotIndex } from './ledger_snapshot';
 import { workspaceTasks } from './snapshot_worker';
-import { jsonCopy } from './records';
+import { jsonCopy, sharedCopy } from './records';
 import type { JsonMap } from './records';
 
 function tools(): PostTools & { written: string[] } {
@@ -74,6 +74,27 @@ describe('preparePost', () => {
     const reversed = await preparePost(changed, 4, 'Mobile Delivery', after.texts, t3);
     expect(await reversed.body.text()).toBe(expected(changed, 4, 'Mobile Delivery'));
     expect(t3.written.filter((text) => text.includes('"M-')).length).toBeGreaterThan(2);
+  });
+
+  it('sends a copy\'s shared records again unread, and writes the chunk of an old entry the change replaced', async () => {
+    const first = book(chunkLength * 3 + 10);
+    const kept = await preparePost(first, 1, 'Mobile Delivery', null, tools());
+    // Once written, an entry keeps its text: it cannot be changed in place, not even in the document posted.
+    expect(() => ((first.entries as JsonMap[])[5].note = 'changed')).toThrow(TypeError);
+
+    const copy = sharedCopy(first);
+    const list = copy.entries as JsonMap[];
+    list[5] = { ...list[5], note: 'changed' };
+    list.push(entry(99_999));
+    let pauses = 0;
+    const t = { ...tools(), pause: async () => void (pauses += 1) };
+    const next = await preparePost(copy, 2, 'Mobile Delivery', kept.texts, t);
+    const text = await next.body.text();
+    expect(text).toBe(expected(copy, 2, 'Mobile Delivery'));
+    expect((JSON.parse(text).data.entries as JsonMap[]).find((e) => e.id === 'M-5')?.note).toBe('changed');
+    // The first chunk (the changed entry) and the last (the new one); the two between are the same records, not compared.
+    expect(t.written.filter((chunk) => chunk.includes('"M-'))).toHaveLength(2);
+    expect(pauses).toBe(1);
   });
 
   it('lists the imported entries with their places, from which the worker rebuilds the whole book', async () => {

@@ -6,14 +6,16 @@
 // written in chunks, each chunk's text becomes a Blob in the background worker
 // (the bytes never pass through this thread again), and the body is a Blob of
 // those parts, which fetch sends without a copy. The JSON text of every chunk
-// is kept for the next post: a chunk whose entries are all equal, value for
-// value, to the entries its text was written from is not written again. A
-// new entry at the end rewrites one chunk; editing a customer rewrites none.
+// is kept for the next post: a chunk whose entries are the very records its
+// text was written from (frozen then, so still saying the same), or equal to
+// them value for value, is not written again. A new entry at the end
+// rewrites one chunk; editing a customer rewrites none.
 //
 // The body's text is exactly JSON.stringify of {"data": the document without
 // its imported entries, "revision", "operation"}.
 import { checkWorkspaceDocument } from './ledger_snapshot';
 import { isImportedEntry as isImported } from '../contract';
+import { freezeRecord } from './records';
 import type { JsonMap } from './records';
 
 /** Entries per chunk of text. */
@@ -46,6 +48,9 @@ export interface PreparedPost {
   /** JSON of the imported entries with their places in "entries": [{"at": i, "entry": {…}}, …]. */
   imported: string;
 }
+
+/** Chunks sent again with the very same records between two pauses. */
+const reusedPerPause = 8;
 
 /** Texts at least this long become Blobs in the worker; shorter ones are encoded here at no real cost. */
 const longText = 64 * 1024;
@@ -122,20 +127,45 @@ export function sameJson(a: unknown, b: unknown): boolean {
   return true;
 }
 
-/** Whether chunk k of `known` was written from entries equal to those of `entries` in the same places. */
-function reusable(known: EntryTexts | null, k: number, entries: readonly JsonMap[], start: number, end: number): Blob | null {
+/** A chunk of the known texts to send again, and whether any of its entries had to be compared value for value. */
+interface Reused {
+  part: Blob;
+  compared: boolean;
+}
+
+/**
+ * Chunk k of `known` when it was written from the entries of `entries` in the
+ * same places: the very same records (frozen before their text was written,
+ * see chunkText, so their text is still theirs), or records equal to them.
+ */
+function reusable(known: EntryTexts | null, k: number, entries: readonly JsonMap[], start: number, end: number): Reused | null {
   const part = known?.parts[k] ?? null;
   if (!known || !part || known.entries.length < end) return null;
   // The known chunk must end where this one ends (a last, shorter chunk has grown).
   if (known.entries.length > end && end - start < chunkLength) return null;
-  for (let i = start; i < end; i += 1) if (!sameJson(entries[i], known.entries[i])) return null;
-  return part;
+  let compared = false;
+  for (let i = start; i < end; i += 1) {
+    const entry = entries[i];
+    const was = known.entries[i];
+    if (entry === was) continue;
+    compared = true;
+    if (!sameJson(entry, was)) return null;
+  }
+  return { part, compared };
 }
 
-/** The JSON text of the chunk's entries without imported ones, joined with "," (no brackets). */
+/**
+ * The JSON text of the chunk's entries without imported ones, joined with ","
+ * (no brackets). The entries are frozen first (records.ts), so that a record
+ * kept with this text can never come to say something else: a later post
+ * that finds the same record in the same place sends the text again unread.
+ */
 export function chunkText(entries: readonly JsonMap[], start: number, end: number): string {
   const kept: JsonMap[] = [];
-  for (let i = start; i < end; i += 1) if (!isImported(entries[i])) kept.push(entries[i]);
+  for (let i = start; i < end; i += 1) {
+    freezeRecord(entries[i]);
+    if (!isImported(entries[i])) kept.push(entries[i]);
+  }
   return JSON.stringify(kept).slice(1, -1);
 }
 
@@ -153,6 +183,8 @@ export async function preparePost(document: JsonMap, revision: number, operation
   const importedList: Array<{ at: number; entry: JsonMap }> = [];
   for (let i = 0; i < entries.length; i += 1) if (isImported(entries[i])) importedList.push({ at: i, entry: entries[i] });
   const imported = JSON.stringify(importedList);
+  // The checks above read every entry once: the chunks start in a task of their own.
+  await tools.pause();
 
   const parts: BlobPart[] = [];
   const texts: EntryTexts = { entries: entries.slice(), parts: [] };
@@ -175,10 +207,15 @@ export async function preparePost(document: JsonMap, revision: number, operation
         let comma = '';
         for (let k = 0, start = 0; start < entries.length; k += 1, start += chunkLength) {
           const end = Math.min(entries.length, start + chunkLength);
-          let chunk = reusable(known, k, entries, start, end);
-          // Each chunk in a task of its own, so the screen keeps drawing.
-          if (!chunk) chunk = await tools.blob(chunkText(entries, start, end));
-          else await tools.pause();
+          const reused = reusable(known, k, entries, start, end);
+          // Each chunk written or compared in a task of its own, so the screen keeps drawing.
+          let chunk: Blob;
+          if (!reused) chunk = await tools.blob(chunkText(entries, start, end));
+          else {
+            chunk = reused.part;
+            // Same records cost one look each: a pause every few such chunks is enough.
+            if (reused.compared || k % reusedPerPause === reusedPerPause - 1) await tools.pause();
+          }
           texts.parts[k] = chunk;
           if (chunk.size === 0) continue;
           parts.push(comma, chunk);

@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { gzipped, gzippedBody, gzippedMembers, takesGzipBodies } from './post_compression';
+import { gzipMembers, gzipped, gzippedBody, gzippedMembers, takesGzipBodies } from './post_compression';
 
 describe('takesGzipBodies', () => {
   it.each([
@@ -35,7 +35,7 @@ describe('gzippedBody', () => {
     const chunk = (from: number) => new Blob([Array.from({ length: 300 }, (_, i) => JSON.stringify({ id: `M-${from + i}`, note: 'Ö ✓' })).join(',')]);
     const first = chunk(0);
     const second = chunk(300);
-    const members = new WeakMap<Blob, Blob>();
+    const members = gzipMembers();
     const packed: Array<Array<Blob | string>> = [];
     const pack = (fresh: Array<Blob | string>) => {
       packed.push(fresh);
@@ -47,12 +47,16 @@ describe('gzippedBody', () => {
     expect(await inflated(await gzippedBody(before, members, pack))).toBe(await text(before));
     // The texts between the chunks go as one member each run: head, comma, tail.
     expect(packed[0].map((piece) => (piece === first ? 'first' : piece === second ? 'second' : 'text'))).toEqual(['text', 'first', 'text', 'second', 'text']);
+    // …sent as text: no Blob is made of them on the screen thread.
+    expect(packed[0].filter((piece) => typeof piece === 'string')).toEqual(['{"data":{"entries":[', ',', ']},"revision":1}']);
 
     const third = chunk(600);
     const after = ['{"data":{"entries":[', first, ',', second, ',', third, ']}', ',"revision":2}'];
     expect(await inflated(await gzippedBody(after, members, pack))).toBe(await text(after));
-    expect(packed[1]).not.toContain(first);
-    expect(packed[1]).not.toContain(second);
-    expect(packed[1]).toContain(third);
+    // Only the new chunk and the texts not met before are compressed: the comma, twice in the body, is the member made before.
+    expect(packed[1]).toEqual(['{"data":{"entries":[', third, ']},"revision":2}']);
+    // In a body met afresh, the comma that comes twice is compressed once.
+    expect(await inflated(await gzippedBody(after, gzipMembers(), pack))).toBe(await text(after));
+    expect(packed[2].filter((piece) => piece === ',')).toHaveLength(1);
   });
 });

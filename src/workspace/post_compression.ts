@@ -33,28 +33,60 @@ export function gzippedMembers(pieces: ReadonlyArray<Blob | string>): Promise<Bl
   return Promise.all(pieces.map((piece) => gzipped(piece instanceof Blob ? piece : new Blob([piece]))));
 }
 
+/** Texts at most this long keep their member too: the comma between two runs of entries comes in every body. */
+const keptTextLength = 16;
+
+/** The members made so far, by what they were made of. */
+export interface GzipMembers {
+  /** By the Blob piece (a run of entries' text, reused from post to post). */
+  readonly pieces: WeakMap<Blob, Blob>;
+  /** By the short text between pieces. */
+  readonly texts: Map<string, Blob>;
+}
+
+export function gzipMembers(): GzipMembers {
+  return { pieces: new WeakMap(), texts: new Map() };
+}
+
 /**
  * A post body gzipped from its pieces (post_body.ts): each Blob piece (a run of
  * entries' text, reused from post to post) becomes a member of its own, kept
  * in `members` by the piece, so a later post sends an unchanged run's member
- * again instead of compressing it afresh; the short texts between them go
- * together into members of their own. `pack` compresses (in the worker).
+ * again instead of compressing it afresh; the texts between them go together
+ * into members of their own, a short one kept by its text. `pack` compresses
+ * (in the worker).
  */
 export async function gzippedBody(
   pieces: readonly BlobPart[],
-  members: WeakMap<Blob, Blob>,
+  members: GzipMembers,
   pack: (pieces: Array<Blob | string>) => Promise<Blob[]>,
 ): Promise<Blob> {
   const fresh: Array<Blob | string> = [];
   // Each place of the body: a member already made, or the index of a fresh one.
   const places: Array<Blob | number> = [];
-  // The fresh members made of a piece of the body itself, to keep by that piece.
-  const kept: Array<[index: number, piece: Blob]> = [];
+  // The fresh members made of a piece of the body itself, or of a short text, to keep.
+  const kept: Array<[index: number, piece: Blob | string]> = [];
+  const freshIndex = (piece: Blob | string, keep: boolean): number => {
+    const index = fresh.push(piece) - 1;
+    if (keep) kept.push([index, piece]);
+    return index;
+  };
+  const freshTexts = new Map<string, number>();
   let texts: BlobPart[] = [];
   const endTexts = (): void => {
     if (texts.length === 0) return;
-    places.push(fresh.push(new Blob(texts)) - 1);
+    // Sent as text: each Blob made here costs the screen thread a wait on the
+    // browser, and a body has a short text between every two runs of entries.
+    const text = texts.every((part) => typeof part === 'string') ? texts.join('') : new Blob(texts);
     texts = [];
+    if (typeof text !== 'string' || text.length > keptTextLength) {
+      places.push(freshIndex(text, false));
+      return;
+    }
+    // A short text is compressed once, however often it comes.
+    const index = members.texts.get(text) ?? freshTexts.get(text) ?? freshIndex(text, true);
+    if (typeof index === 'number') freshTexts.set(text, index);
+    places.push(index);
   };
   for (const piece of pieces) {
     if (!(piece instanceof Blob)) {
@@ -62,18 +94,14 @@ export async function gzippedBody(
       continue;
     }
     endTexts();
-    const known = members.get(piece);
-    if (known) {
-      places.push(known);
-      continue;
-    }
-    const index = fresh.push(piece) - 1;
-    kept.push([index, piece]);
-    places.push(index);
+    places.push(members.pieces.get(piece) ?? freshIndex(piece, true));
   }
   endTexts();
   const packed = fresh.length > 0 ? await pack(fresh) : [];
   if (packed.length !== fresh.length) throw new Error('The body was not compressed whole.');
-  for (const [index, piece] of kept) members.set(piece, packed[index]);
+  for (const [index, piece] of kept) {
+    if (typeof piece === 'string') members.texts.set(piece, packed[index]);
+    else members.pieces.set(piece, packed[index]);
+  }
   return new Blob(places.map((place) => (typeof place === 'number' ? packed[place] : place)));
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppException, failureMessage, failureText } from './app_exception';
-import { copyStep, defaultDocument, isNum, jsonCopy, jsonCopyInSteps, newCustomerId, newEntryId, newExpenseId, num } from './records';
+import { copyStep, defaultDocument, isNum, jsonCopy, newCustomerId, newEntryId, newExpenseId, num, sharedCopyInSteps } from './records';
 import type { JsonMap } from './records';
 
 describe('num', () => {
@@ -69,22 +69,35 @@ describe('AppException', () => {
   });
 });
 
-describe('jsonCopyInSteps', () => {
-  it('gives jsonCopy\'s result, pausing before each slice of a long list', async () => {
+describe('sharedCopyInSteps', () => {
+  it('gives lists of its own and shares the records, frozen through, pausing only for slices not frozen yet', async () => {
     const entries: unknown[] = Array.from({ length: copyStep * 2 + 3 }, (_, i) => ({ id: `M-${i}`, qty: i % 4 }));
     entries[7] = undefined;
-    entries[8] = { when: new Date(0), nested: [{ a: -0 }] };
+    entries[8] = { nested: [{ a: -0 }], note: null };
     delete entries[9];
-    const source: JsonMap = JSON.parse('{"__proto__":{"x":1},"brand":"B"}');
+    const source: JsonMap = JSON.parse('{"__proto__":{"x":1},"brand":"B","settings":{"cars":["A"]}}');
     Object.assign(source, { customers: [{ id: 'C-1' }], entries, gone: undefined });
+    const text = JSON.stringify(source);
     let pauses = 0;
-    const copy = await jsonCopyInSteps(source, async () => { pauses += 1; });
+    const copy = await sharedCopyInSteps(source, async () => { pauses += 1; });
     expect(pauses).toBe(3);
-    expect(JSON.stringify(copy)).toBe(JSON.stringify(source));
-    expect(Object.keys(copy)).toEqual(Object.keys(jsonCopy(source)));
+    expect(JSON.stringify(copy)).toBe(text);
+    expect(Object.keys(copy)).toEqual(['__proto__', 'brand', 'settings', 'customers', 'entries']);
     expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
-    expect((copy.entries as JsonMap[])[0]).not.toBe(entries[0]);
-    expect(copy.customers).not.toBe(source.customers);
+    expect(copy.entries).not.toBe(entries);
+    expect((copy.entries as JsonMap[])[0]).toBe(entries[0]);
+
+    // A change replaces records and lists; writing into a shared one fails and changes nothing.
+    (copy.entries as unknown[]).push({ id: 'M-new' });
+    (copy.customers as JsonMap[])[0] = { id: 'C-1', name: 'Amina' };
+    expect(() => ((copy.entries as JsonMap[])[1].qty = 9)).toThrow(TypeError);
+    expect(() => (((entries[8] as JsonMap).nested as JsonMap[])[0].a = 1)).toThrow(TypeError);
+    expect(() => ((source.settings as JsonMap).cars as string[]).push('B')).toThrow(TypeError);
+    expect(JSON.stringify(source)).toBe(text);
+
+    pauses = 0;
+    await sharedCopyInSteps(source, async () => { pauses += 1; });
+    expect(pauses).toBe(0);
   });
 });
 

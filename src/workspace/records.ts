@@ -99,7 +99,7 @@ export function jsonCopy(map: JsonMap): JsonMap {
   return copyMap(map);
 }
 
-/** Elements of a long list copied between two pauses of jsonCopyInSteps. */
+/** Elements of a long list frozen between two pauses of sharedCopyInSteps. */
 export const copyStep = 5000;
 
 function hasOwnJson(value: unknown): boolean {
@@ -107,26 +107,82 @@ function hasOwnJson(value: unknown): boolean {
 }
 
 /**
- * jsonCopy of a document, its long lists copied `copyStep` elements at a
- * time with `pause()` before each slice, so that the screen keeps drawing
- * while a big book is copied. The result is the same as jsonCopy's.
+ * Freezes a record and everything in it, the inside first: a frozen value is
+ * therefore frozen through, and freezing it again costs one check.
  */
-export async function jsonCopyInSteps(map: JsonMap, pause: () => Promise<void>): Promise<JsonMap> {
-  if (hasOwnJson(map) || Object.getPrototypeOf(map) !== Object.prototype) return jsonCopy(map);
+export function freezeRecord(value: unknown): void {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return;
+  for (const inner of Object.values(value)) freezeRecord(inner);
+  Object.freeze(value);
+}
+
+function isPlainDocument(map: JsonMap): boolean {
+  return !hasOwnJson(map) && Object.getPrototypeOf(map) === Object.prototype;
+}
+
+/**
+ * A copy of a document to change and post: a map of its own whose lists are
+ * lists of their own, while the records in them (and every other value) are
+ * the document's own, frozen. So a copy of a big book costs a list slice, not
+ * a copy of every record, and the document it came from can never change
+ * through it: a change puts a new record in a record's place
+ * (`{ ...record, name }`); writing into a shared record throws a TypeError.
+ * Its JSON text is the document's. A document of another kind (its own
+ * toJSON, not a plain map) is copied deep instead.
+ */
+export function sharedCopy(map: JsonMap): JsonMap {
+  if (!isPlainDocument(map)) return jsonCopy(map);
+  const copy: JsonMap = {};
+  for (const key of Object.keys(map)) setCopied(copy, key, sharedValue(map[key]));
+  return copy;
+}
+
+/** A list of its own holding the same records, frozen; any other value frozen as it is. */
+function sharedValue(value: unknown): unknown {
+  if (!Array.isArray(value) || hasOwnJson(value)) {
+    freezeRecord(value);
+    return value;
+  }
+  freezeFrom(value, firstUnfrozen(value, 0, value.length), value.length);
+  return value.slice();
+}
+
+/** The place of the first record in list[start, end) not frozen yet, or `end`. */
+function firstUnfrozen(list: readonly unknown[], start: number, end: number): number {
+  for (let i = start; i < end; i += 1) {
+    const item = list[i];
+    if (typeof item === 'object' && item !== null && !Object.isFrozen(item)) return i;
+  }
+  return end;
+}
+
+function freezeFrom(list: readonly unknown[], start: number, end: number): void {
+  for (let i = start; i < end; i += 1) freezeRecord(list[i]);
+}
+
+/**
+ * sharedCopy, with the records of long lists that are not frozen yet (a copy
+ * soon after a load) frozen `copyStep` at a time, `pause()` before each such
+ * slice, so that the screen keeps drawing. Records already frozen cost one
+ * look each.
+ */
+export async function sharedCopyInSteps(map: JsonMap, pause: () => Promise<void>): Promise<JsonMap> {
+  if (!isPlainDocument(map)) return jsonCopy(map);
   const copy: JsonMap = {};
   for (const key of Object.keys(map)) {
     const value = map[key];
     if (!Array.isArray(value) || value.length <= copyStep || hasOwnJson(value)) {
-      setCopied(copy, key, copyValue(value));
+      setCopied(copy, key, sharedValue(value));
       continue;
     }
-    const list = new Array<unknown>(value.length);
     for (let start = 0; start < value.length; start += copyStep) {
-      await pause();
       const end = Math.min(value.length, start + copyStep);
-      for (let i = start; i < end; i += 1) list[i] = copyValue(value[i]) ?? null;
+      const first = firstUnfrozen(value, start, end);
+      if (first === end) continue;
+      await pause();
+      freezeFrom(value, first, end);
     }
-    setCopied(copy, key, list);
+    setCopied(copy, key, value.slice());
   }
   return copy;
 }

@@ -62,7 +62,10 @@ function rowWatcher(report: (height: number, before: number | undefined, list: E
       if (!list || list === watched) return;
       if (watched) observer.unobserve(watched);
       watched = list;
-      observer.observe(list);
+      // The list's border box: the list pads itself to the height of all its
+      // rows, so that box keeps its size while rows scroll in and out, and
+      // changes with the rows' height (or their number, or the width).
+      observer.observe(list, { box: 'border-box' });
     },
     stop() {
       observer.disconnect();

@@ -142,7 +142,8 @@ describe('CustomerForm', () => {
     expect(document.querySelectorAll('.tv-form-section')).toHaveLength(1);
     // Someone renames the customer while the form is open.
     const copy = fake.ledger.copy();
-    (copy.customers as JsonMap[])[0].name = 'Alpha Superstore';
+    const customers = copy.customers as JsonMap[];
+    customers[0] = { ...customers[0], name: 'Alpha Superstore' };
     await fake.ledger.post(copy, 'Elsewhere');
 
     await page.getByRole('checkbox', { name: 'Friday' }).click();
