@@ -12,4 +12,28 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 
-setTimeout(() => void import('./app_start'), 0);
+/**
+ * The app's code could not be fetched or run (a connection lost between the
+ * page and its second file, say): a plain message with Retry in place of a
+ * blank page. Drawn without the app, which is what failed; Retry loads the
+ * page again, since a module that failed to load is not fetched again in place.
+ */
+function startFailed(): void {
+  const root = document.getElementById('root');
+  if (!root) return;
+  const box = document.createElement('div');
+  box.className = 'tv-start-failed';
+  box.setAttribute('role', 'alert');
+  const title = document.createElement('h1');
+  title.textContent = 'Tavlo could not be opened';
+  const text = document.createElement('p');
+  text.textContent = 'Check the connection and try again.';
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.textContent = 'Retry';
+  retry.addEventListener('click', () => location.reload());
+  box.append(title, text, retry);
+  root.replaceChildren(box);
+}
+
+setTimeout(() => void import('./app_start').catch(startFailed), 0);
