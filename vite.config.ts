@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicSplit } from './scripts/ionic_split.ts';
+import { startPreload } from './scripts/start_preload.ts';
 
 // The workspace server the dev server proxies to (npm start sets it).
 const apiTarget = process.env.TAVLO_API_TARGET ?? 'http://127.0.0.1:8787';
@@ -11,6 +12,8 @@ export default defineConfig({
   plugins: [
     react(),
     ionicSplit(),
+    // The app's start-up code, evaluated after the page's entry, downloads beside it.
+    startPreload(),
     // The installable app: a manifest, and a service worker that keeps the
     // built app (every lazy chunk too) for opening offline. It keeps no reply
     // of the server: the business stays on the server, never on the device.

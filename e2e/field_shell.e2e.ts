@@ -91,6 +91,21 @@ test("a signed-in start whose app code cannot be fetched says so on the sign-in 
   await expect(page.getByText('Unable to sign in. Please try again.')).toHaveCount(0);
 });
 
+test('an app whose second file cannot be fetched says so with Retry instead of a blank page, and Retry opens it', async ({ page }) => {
+  let blocked = true;
+  await page.route(/\/assets\/app_start-[\w-]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+  await page.goto('/');
+  const message = page.getByRole('alert');
+  await expect(message).toContainText('Tavlo could not be opened');
+  await expect(message).toContainText('Check the connection and try again.');
+
+  blocked = false;
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Retry' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible({ timeout: 20_000 });
+});
+
 test("a record sheet tapped open before its code has come opens when it lands; one that cannot be fetched opens on the next tap", async ({ page }) => {
   // First the sheet's code cannot be fetched, then it comes only when let through.
   let mode: 'fail' | 'hold' = 'fail';

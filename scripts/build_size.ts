@@ -10,6 +10,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { startModule } from './start_preload.ts';
 
 /** kB as the build prints them: 1,000 bytes. Goals are where the screens should be; limits fail the build. */
 export const budgets = {
@@ -17,8 +18,11 @@ export const budgets = {
   signedIn: { goalKb: 200, limitKb: 200 },
 };
 
-/** The modules of the first path besides the page itself: the signed-in scope holds Home and the dashboard. */
-export const firstPathEntries = ['index.html', 'src/shell/signed_in_scope.tsx'];
+/** What the sign-in screen loads: the page (its entry) and the app's start-up module the page preloads. */
+export const signInEntries = ['index.html', startModule];
+
+/** The modules of the first path: the sign-in screen's, and the signed-in scope holding Home and the dashboard. */
+export const firstPathEntries = [...signInEntries, 'src/shell/signed_in_scope.tsx'];
 
 interface ManifestChunk {
   file: string;
@@ -78,7 +82,7 @@ export function measureBuild(dist: string): BuildSize {
   const workers = Object.keys(manifest).filter((key) => key.startsWith('_worker_assets/'));
   const first = closure(manifest, [...firstPathEntries, ...workers]);
   const firstPath = [...first].map((file) => sized(dist, file)).sort((a, b) => b.gzip - a.gzip);
-  const signInFiles = closure(manifest, ['index.html']);
+  const signInFiles = closure(manifest, signInEntries);
   const signIn = firstPath.filter((f) => signInFiles.has(f.file));
   const all = new Set(Object.values(manifest).flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])]));
   const lazy = [...all].filter((file) => !first.has(file) && /\.(js|css)$/.test(file)).map((file) => sized(dist, file)).sort((a, b) => b.gzip - a.gzip);

@@ -3,7 +3,9 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import { measureBuild } from './build_size';
+import { startFiles } from './start_preload';
 import { lazyIonicComponents, lazyIonicElements, readIcons, readWrappers, splitImports, withCoreIcon, withoutDefinitions } from './ionic_split';
 
 const require = createRequire(import.meta.url);
@@ -19,6 +21,8 @@ describe('measureBuild', () => {
     const files: Record<string, string> = {
       'assets/index.js': 'a'.repeat(1000),
       'assets/index.css': 'b'.repeat(100),
+      'assets/start.js': 'h'.repeat(400),
+      'assets/start.css': 'i'.repeat(40),
       'assets/shared.js': 'c'.repeat(200),
       'assets/scope.js': 'd'.repeat(300),
       'assets/scope.css': 'e'.repeat(50),
@@ -29,7 +33,8 @@ describe('measureBuild', () => {
     writeFileSync(
       join(dir, '.vite', 'manifest.json'),
       JSON.stringify({
-        'index.html': { file: 'assets/index.js', css: ['assets/index.css'], imports: ['_shared.js'], dynamicImports: ['src/shell/signed_in_scope.tsx'] },
+        'index.html': { file: 'assets/index.js', css: ['assets/index.css'], dynamicImports: ['src/shell/app_start.tsx'] },
+        'src/shell/app_start.tsx': { file: 'assets/start.js', css: ['assets/start.css'], imports: ['index.html', '_shared.js'], dynamicImports: ['src/shell/signed_in_scope.tsx'] },
         '_shared.js': { file: 'assets/shared.js' },
         'src/shell/signed_in_scope.tsx': { file: 'assets/scope.js', css: ['assets/scope.css'], imports: ['index.html', '_shared.js'], dynamicImports: ['src/lazy.tsx'] },
         'src/lazy.tsx': { file: 'assets/lazy.js', imports: ['index.html'] },
@@ -37,11 +42,37 @@ describe('measureBuild', () => {
       }),
     );
     const size = measureBuild(dir);
-    expect(size.firstPath.map((f) => f.file).sort()).toEqual(['assets/index.css', 'assets/index.js', 'assets/scope.css', 'assets/scope.js', 'assets/shared.js', 'assets/worker.js']);
+    expect(size.firstPath.map((f) => f.file).sort()).toEqual([
+      'assets/index.css',
+      'assets/index.js',
+      'assets/scope.css',
+      'assets/scope.js',
+      'assets/shared.js',
+      'assets/start.css',
+      'assets/start.js',
+      'assets/worker.js',
+    ]);
     expect(size.lazy.map((f) => f.file)).toEqual(['assets/lazy.js']);
     expect(size.totalGzip).toBe(size.firstPath.reduce((sum, f) => sum + f.gzip, 0));
-    expect(size.signIn.map((f) => f.file).sort()).toEqual(['assets/index.css', 'assets/index.js', 'assets/shared.js']);
+    expect(size.signIn.map((f) => f.file).sort()).toEqual(['assets/index.css', 'assets/index.js', 'assets/shared.js', 'assets/start.css', 'assets/start.js']);
     expect(size.signInGzip).toBe(size.signIn.reduce((sum, f) => sum + f.gzip, 0));
+  });
+});
+
+describe('startFiles', () => {
+  const chunk = (fileName: string, facadeModuleId: string | null, imports: string[], css: string[] = [], isEntry = false) =>
+    ({ type: 'chunk', fileName, facadeModuleId, imports, isEntry, viteMetadata: { importedCss: new Set(css) } }) as unknown as OutputChunk;
+
+  it("lists the start-up module's chunk, the chunks it imports that the entry does not, and their styles", () => {
+    const bundle = {
+      'assets/index.js': chunk('assets/index.js', '/app/index.html', ['assets/runtime.js'], [], true),
+      'assets/runtime.js': chunk('assets/runtime.js', null, []),
+      'assets/app_start.js': chunk('assets/app_start.js', '/app/src/shell/app_start.tsx', ['assets/index.js', 'assets/ionic.js'], ['assets/app_start.css']),
+      'assets/ionic.js': chunk('assets/ionic.js', null, ['assets/runtime.js'], ['assets/ionic.css']),
+      'assets/lazy.js': chunk('assets/lazy.js', '/app/src/lazy.tsx', ['assets/app_start.js'], ['assets/lazy.css']),
+    } as unknown as OutputBundle;
+    expect(startFiles(bundle, '/app')).toEqual({ scripts: ['assets/app_start.js', 'assets/ionic.js'], styles: ['assets/ionic.css', 'assets/app_start.css'] });
+    expect(() => startFiles(bundle, '/elsewhere')).toThrow('app_start');
   });
 });
 
