@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
@@ -48,6 +48,24 @@ function Pushed({ name, guarded = false }: { name: string; guarded?: boolean }):
         <IonButton onClick={() => setAllow(true)}>Allow {name}</IonButton>
         <IonButton onClick={() => void openRecordSheet({ title: `${name} record`, subtitle: 'Posted', rows: [] })}>Sheet of {name}</IonButton>
         <ChoiceMenu icon="" tooltip={`Menu of ${name}`} label="One" choices={[{ value: 'One', label: 'One' }, { value: 'Two', label: 'Two' }]} current="One" onChoose={() => undefined} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** A page whose draft changes outside React's events (as an Ionic input's event does). */
+function Drafting(): ReactElement {
+  const [changed, setChanged] = useState(false);
+  useEffect(() => {
+    const change = (): void => setChanged(true);
+    window.addEventListener('tv-test-change', change);
+    return () => window.removeEventListener('tv-test-change', change);
+  }, []);
+  useLeaveGuard(changed ? () => false : null);
+  return (
+    <IonPage>
+      <IonContent>
+        <p className="tv-test-draft">{changed ? 'Changed draft' : 'Clean draft'}</p>
       </IonContent>
     </IonPage>
   );
@@ -124,6 +142,29 @@ describe('PageStack', () => {
     await page.getByRole('button', { name: 'Back from Guarded' }).click();
     await done;
     await visible('Home page');
+  });
+
+  it('guards a page from the moment its change is on screen, before the effects after the paint', async () => {
+    const navigator = await mount();
+    let settled = false;
+    void navigator.push(<Drafting />).then(() => (settled = true));
+    await visible('Clean draft');
+    // Back right after the commit that shows the change, in the same task: a
+    // browser back can land there on a busy phone, before React's passive effects run.
+    const backed = new Promise<void>((resolve) => {
+      const draft = document.querySelector('.tv-test-draft')!;
+      const seen = new MutationObserver(() => {
+        seen.disconnect();
+        navigator.back();
+        resolve();
+      });
+      seen.observe(draft, { childList: true, characterData: true, subtree: true });
+    });
+    window.dispatchEvent(new Event('tv-test-change'));
+    await backed;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(settled).toBe(false);
+    await visible('Changed draft');
   });
 
   it('pop closes a guarded page without asking, and a push during a close waits for it', async () => {

@@ -1,6 +1,6 @@
 // How a pushed page reaches the page stack: push, pop and back, and the leave
 // guard asked before back closes it. The shell's page stack provides both.
-import { createContext, useContext, useEffect } from 'react';
+import { createContext, useContext, useLayoutEffect } from 'react';
 import type { ReactElement } from 'react';
 
 /** Pushed pages above the home shell. */
@@ -26,10 +26,14 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
-/** Installs the guard asked before back, swipe or the app-bar back closes this page. */
+/**
+ * Installs the guard asked before back, swipe or the app-bar back closes this
+ * page. It is put in place with the commit that draws the change it guards,
+ * not after the paint: a browser back on a busy phone can come in between.
+ */
 export function useLeaveGuard(guard: LeaveGuard | null): void {
   const setGuard = useContext(LeaveGuardContext);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!setGuard) return;
     setGuard(guard);
     return () => setGuard(null);
