@@ -47,3 +47,16 @@ it('readies the worker thread ahead of a big post, so the post neither starts it
   await runner.prepareAhead();
   expect(reads).not.toHaveBeenCalled();
 });
+
+it('reads a small book once per revision when readying ahead, and starts no worker for it', async () => {
+  const store = new SqliteStore(':memory:');
+  stores.push(store);
+  const runner = new StatePutRunner(store, { workerMinBytes: 1024 * 1024 });
+  runners.push(runner);
+
+  const reads = vi.spyOn(store, 'readState');
+  await runner.prepareAhead();
+  await runner.prepareAhead();
+  expect(reads).toHaveBeenCalledTimes(1);
+  expect(runner.hasWorkerThread()).toBe(false);
+});

@@ -96,6 +96,8 @@ export class StatePutRunner {
   private readonly inline = inlinePreparer();
   private worker: Preparer | null = null;
   private idleTimer: NodeJS.Timeout | null = null;
+  /** The last revision found too small for the worker: a GET of it need not read it again. */
+  private smallRevision: number | null = null;
   private readonly workerMinBytes: number;
   private readonly workerIdleMs: number;
 
@@ -125,10 +127,13 @@ export class StatePutRunner {
 
   private async learnCurrent(): Promise<void> {
     const current = await this.store.currentRevision();
-    if (this.worker?.knownRevision() === current) return;
+    if (this.worker?.knownRevision() === current || this.smallRevision === current) return;
     const state = await this.store.readState();
     // A character is at least a byte of the body that would post it.
-    if (state.documentText.length < this.workerMinBytes) return;
+    if (state.documentText.length < this.workerMinBytes) {
+      this.smallRevision = state.revision;
+      return;
+    }
     const preparer = this.preparerFor(state.documentText.length);
     if (preparer.knownRevision() !== state.revision) await preparer.learn(state.revision, state.documentText);
   }

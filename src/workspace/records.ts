@@ -143,7 +143,7 @@ function sharedValue(value: unknown): unknown {
     freezeRecord(value);
     return value;
   }
-  freezeFrom(value, firstUnfrozen(value, 0, value.length), value.length);
+  freezeFrom(value, 0, value.length);
   return value.slice();
 }
 
