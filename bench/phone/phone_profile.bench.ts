@@ -19,6 +19,8 @@
 // scroll, one file per moment; tracing slows
 // the page, so the figures of such a run are not the bench's
 // (BENCH_TRACE_CATEGORIES=devtools.timeline,toplevel records less and slows it less).
+// PHONE_BENCH_UNTIL=figures ends the journey after sign-in, and
+// PHONE_BENCH_SCROLL_ONLY=1 goes from there straight to the ledger scroll.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from '@playwright/test';
@@ -163,39 +165,9 @@ async function waitIn(page: Page, check: () => boolean, timeout = 60_000): Promi
   await page.waitForFunction(check, null, { polling: 100, timeout });
 }
 
-async function journey(page: Page, book: Book, profile: NetworkProfile): Promise<void> {
-  await page.addInitScript(installPerfProbe);
-  const cdp = await page.context().newCDPSession(page);
-  await throttle(cdp, profile);
+/** The first customer page, the first entry form and a post from it; returns the tasks over 200 ms in them. */
+async function customerFormAndPost(page: Page, book: Book, profile: NetworkProfile, cdp: CDPSession): Promise<number> {
   let over200 = 0;
-
-  // ----- start-up: the first screen's code, to the sign-in button
-  const signInButton = page.getByRole('button', { name: 'Continue with Google' });
-  await traced(page, book, profile, 'start-up', async () => {
-    await page.goto('/');
-    await expect(signInButton).toBeVisible({ timeout: 120_000 });
-  });
-  const started = await now(page);
-  record(book, profile, 'start-up → sign-in screen', started, 'ms');
-  over200 += await moment(page, book, profile, 'start-up', 0, started);
-
-  // ----- sign-in → the dashboard's figures (the first render of Home included)
-  await signInButton.click();
-  const account = page.locator('.tv-devauth-account', { hasText: demoAccounts.owner });
-  await expect(account).toBeVisible({ timeout: 60_000 });
-  await traced(page, book, profile, 'sign-in', async () => {
-    await account.click();
-    await page.waitForFunction(() => window.tavloPerf.figuresPaintedAt !== null, null, { timeout: 600_000, polling: 200 });
-    await page.waitForTimeout(2_000);
-  });
-  const loaded = await probe(page);
-  const signInAt = loaded.signInAt ?? 0;
-  const figuresAt = loaded.figuresPaintedAt ?? 0;
-  record(book, profile, 'sign-in → dashboard figures', figuresAt - signInAt, 'ms');
-  over200 += await moment(page, book, profile, 'sign-in → figures + 2 s', signInAt, figuresAt + 2_000);
-  // PHONE_BENCH_UNTIL=figures ends the journey here: start-up and sign-in only.
-  if (process.env.PHONE_BENCH_UNTIL === 'figures') return;
-
   // ----- the first customer page
   await page.getByRole('tab', { name: 'Customers' }).click();
   const row = page.getByRole('button', { name: /, customer / }).first();
@@ -262,6 +234,45 @@ async function journey(page: Page, book: Book, profile: NetworkProfile): Promise
   record(book, profile, 'tap "Post entry" → first frame with the notice', landed && drawnAt !== null ? drawnAt - postAt : null, 'ms');
   record(book, profile, 'the post, step by step', null, '', `Playwright's click began ${Math.round(postAt - clickAt)} ms before the press; ${await postSteps(page, postAt, postEndAt)}`);
   over200 += await moment(page, book, profile, 'the post', postAt, postEndAt);
+
+  return over200;
+}
+
+async function journey(page: Page, book: Book, profile: NetworkProfile): Promise<void> {
+  await page.addInitScript(installPerfProbe);
+  const cdp = await page.context().newCDPSession(page);
+  await throttle(cdp, profile);
+  let over200 = 0;
+
+  // ----- start-up: the first screen's code, to the sign-in button
+  const signInButton = page.getByRole('button', { name: 'Continue with Google' });
+  await traced(page, book, profile, 'start-up', async () => {
+    await page.goto('/');
+    await expect(signInButton).toBeVisible({ timeout: 120_000 });
+  });
+  const started = await now(page);
+  record(book, profile, 'start-up → sign-in screen', started, 'ms');
+  over200 += await moment(page, book, profile, 'start-up', 0, started);
+
+  // ----- sign-in → the dashboard's figures (the first render of Home included)
+  await signInButton.click();
+  const account = page.locator('.tv-devauth-account', { hasText: demoAccounts.owner });
+  await expect(account).toBeVisible({ timeout: 60_000 });
+  await traced(page, book, profile, 'sign-in', async () => {
+    await account.click();
+    await page.waitForFunction(() => window.tavloPerf.figuresPaintedAt !== null, null, { timeout: 600_000, polling: 200 });
+    await page.waitForTimeout(2_000);
+  });
+  const loaded = await probe(page);
+  const signInAt = loaded.signInAt ?? 0;
+  const figuresAt = loaded.figuresPaintedAt ?? 0;
+  record(book, profile, 'sign-in → dashboard figures', figuresAt - signInAt, 'ms');
+  over200 += await moment(page, book, profile, 'sign-in → figures + 2 s', signInAt, figuresAt + 2_000);
+  // PHONE_BENCH_UNTIL=figures ends the journey here: start-up and sign-in only.
+  if (process.env.PHONE_BENCH_UNTIL === 'figures') return;
+
+  // PHONE_BENCH_SCROLL_ONLY=1 goes from the figures straight to the ledger scroll.
+  if (process.env.PHONE_BENCH_SCROLL_ONLY !== '1') over200 += await customerFormAndPost(page, book, profile, cdp);
 
   // ----- ledger scroll, 2,000 rows: back to the home shell first
   const tabs = page.getByRole('tab', { name: 'Ledger' });

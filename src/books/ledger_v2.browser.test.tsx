@@ -182,26 +182,34 @@ describe('BlueLedger', () => {
     expect(text()).toContain('Charges in viewPKR 5,000');
   });
 
-  it('tells the list the height of its rows, and the new one when the text size changes', async () => {
+  it('places each row where the list counts it, and again when the text size changes', async () => {
     await page.viewport(390, 844);
     const nameOf = (id: unknown) => textOf(customers.find((c) => c.id === id)?.name ?? 'Customer');
     const entries = Array.from({ length: 400 }, (_, i) => ({ id: `H-${i}`, customer: i % 2 ? 'C-1' : 'C-2', type: i % 3 ? 'Delivery' : 'Payment', date: '2025-03-09', amount: 280 * i, paid: 100 }));
     await renderPage(<Ledger snapshot={snapshotOf(entries)} transaction={transactionBuilder(nameOf)} />);
     const items = () => [...document.querySelectorAll<HTMLElement>('[data-index]')];
-    // What the list counts each row as (its known size) against the row as drawn.
-    const sizes = () => items().map((item) => [Number(item.dataset.knownSize), Math.round(item.getBoundingClientRect().height)]);
+    const list = () => items()[0]?.parentElement;
+    // Where the list counts each row (its number times the height it was told)
+    // against where the row is drawn, and the height drawn against the one counted.
+    const placed = () => {
+      const top = list()!.getBoundingClientRect().top;
+      const height = Math.round(items()[0].getBoundingClientRect().height);
+      const counted = list()!.getBoundingClientRect().height / 400;
+      return items().every((item) => Math.abs(item.getBoundingClientRect().top - top - Number(item.dataset.index) * counted) < 1) && Math.abs(height - counted) < 1;
+    };
     const scroller = await document.querySelector('ion-content')!.getScrollElement();
     const shownTo = () => Math.max(...items().map((item) => item.getBoundingClientRect().bottom));
     await expect.poll(() => items().length).toBeGreaterThan(5);
-    await expect.poll(() => sizes().every(([known, drawn]) => known === drawn)).toBe(true);
-    const normal = sizes()[0][1];
+    await expect.poll(placed).toBe(true);
+    const normal = Math.round(items()[0].getBoundingClientRect().height);
     scroller.scrollTop = 40 * normal;
     await expect.poll(() => items()[0]?.dataset.index).not.toBe('0');
+    expect(placed()).toBe(true);
     const topRow = () => Number(items().find((item) => item.getBoundingClientRect().bottom > scroller.getBoundingClientRect().top + 1)?.dataset.index);
     const before = topRow();
     document.documentElement.style.fontSize = '32px';
     try {
-      await expect.poll(() => sizes().every(([known, drawn]) => known === drawn && drawn > normal)).toBe(true);
+      await expect.poll(() => placed() && Math.round(items()[0].getBoundingClientRect().height) > normal).toBe(true);
       // Rows still reach the bottom of the screen, and the list stays a few
       // rows from where it was (the controls above it grow with the text too).
       await expect.poll(() => shownTo()).toBeGreaterThanOrEqual(scroller.getBoundingClientRect().bottom);

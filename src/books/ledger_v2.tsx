@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { Virtuoso } from 'react-virtuoso';
-import type { ItemProps, ListProps } from 'react-virtuoso';
 import type { JsonMap } from '../workspace/records';
 import type { LedgerSnapshot } from '../workspace/ledger_snapshot';
 import { textOf } from '../rules/text';
@@ -14,8 +12,7 @@ import { LedgerEmpty, LedgerMenus, LedgerSearch, LedgerTotals, TypeChips } from 
 import { ExportCsvButton, customerNaming } from './csv_export';
 import { ledgerCsv } from '../rules/csv';
 import { today as todayText } from '../rules/format';
-import { useDrawnRowHeight } from './ledger_v2/drawn_row_height';
-import type { RowWatch } from './ledger_v2/drawn_row_height';
+import { FixedRows } from '../ui/fixed_rows';
 import './ledger_v2/ledger_v2.css';
 
 // Lets the screen paint first; the search texts are then built in chunks, as
@@ -77,24 +74,6 @@ export function BlueLedger(p: { snapshot: LedgerSnapshot; transaction: (entry: J
   );
 }
 
-/** The list's element for the rows, handed to the row-height watcher as well as to the list. */
-function RowList({ context, ref, ...props }: ListProps & { context: RowWatch }): ReactElement {
-  const both = (element: HTMLDivElement | null): void => {
-    if (typeof ref === 'function') ref(element);
-    else if (ref) ref.current = element;
-    context.watch(element);
-  };
-  return <div {...props} ref={both} />;
-}
-/**
- * The list's element for one row: it holds the card's bottom margin and
- * paints on its own (ledger_v2.css), with no wrapper of ours inside it.
- */
-function RowItem({ context: _context, item: _item, ...props }: ItemProps<unknown> & { context: RowWatch }): ReactElement {
-  return <div {...props} className="tv-lg-row" />;
-}
-const rowListParts = { List: RowList, Item: RowItem };
-
 /** The sums, the count and the rows of what the filters keep of one snapshot. */
 function LedgerRows(p: {
   snapshot: LedgerSnapshot;
@@ -115,7 +94,6 @@ function LedgerRows(p: {
     [transaction, view, newestFirst],
   );
   const rowKey = useCallback((index: number) => `${textOf(view.entryAt(index, newestFirst).id)}#${index}`, [view, newestFirst]);
-  const [rowHeight, rowWatch] = useDrawnRowHeight(p.scroller);
 
   return (
     <>
@@ -136,18 +114,7 @@ function LedgerRows(p: {
       {view.count === 0 ? (
         <LedgerEmpty active={p.active} onReset={p.onReset} />
       ) : p.scroller ? (
-        <Virtuoso
-          key={rowHeight.generation}
-          customScrollParent={p.scroller}
-          totalCount={view.count}
-          itemContent={row}
-          computeItemKey={rowKey}
-          fixedItemHeight={rowHeight.height}
-          initialTopMostItemIndex={rowHeight.topRow}
-          increaseViewportBy={200}
-          context={rowWatch}
-          components={rowListParts}
-        />
+        <FixedRows scroller={p.scroller} count={view.count} row={row} rowKey={rowKey} rowClassName="tv-lg-row" margin={200} group={4} />
       ) : null}
     </>
   );
