@@ -10,10 +10,10 @@ const unevenRow = (index: number): ReactElement => <div style={{ height: index %
 const rowKey = (index: number): string => `r${index}`;
 
 /** 1,000 rows three lines tall in a 400 px column, 100 px drawn beyond the view, in groups of 4, and a footer. */
-function Column(p: { row?: (index: number) => ReactElement }): ReactElement {
+function Column(p: { row?: (index: number) => ReactElement; hidden?: boolean }): ReactElement {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
-    <div ref={setScroller} data-testid="column" style={{ height: '400px', overflow: 'auto', fontSize: '16px', lineHeight: '1' }}>
+    <div ref={setScroller} data-testid="column" style={{ height: '400px', overflow: 'auto', fontSize: '16px', lineHeight: '1', display: p.hidden ? 'none' : 'block' }}>
       {scroller ? <FixedRows scroller={scroller} count={1000} row={p.row ?? row} rowKey={rowKey} rowClassName="row" margin={100} group={4} /> : null}
       <div data-testid="footer" style={{ height: '96px' }} />
     </div>
@@ -74,5 +74,13 @@ describe('FixedRows', () => {
     const footer = screen.getByTestId('footer').element().getBoundingClientRect();
     expect(footer.top).toBeGreaterThanOrEqual(rowAt(999)!.getBoundingClientRect().bottom);
     expect(footer.bottom).toBeCloseTo(column.getBoundingClientRect().bottom, 0);
+  });
+
+  it('draws its rows once a list put in the page while hidden is shown', async () => {
+    const screen = await render(<Column hidden />);
+    await new Promise((done) => requestAnimationFrame(done));
+    expect(drawn()).toEqual([0]);
+    await screen.rerender(<Column />);
+    await expect.poll(drawn).toEqual(range(0, 12));
   });
 });

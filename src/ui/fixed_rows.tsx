@@ -79,6 +79,8 @@ export function FixedRows(p: {
   const [drawn, setDrawn] = useState<DrawnRows>({ first: 0, end: 0 });
   // What was last asked for, so a scroll that changes nothing renders nothing.
   const asked = useRef(drawn);
+  // The height the rows are drawn at, for the size watch below to compare with.
+  const drawnAt = useRef(rowHeight);
   // The row at the top (and how far into it) when the height last changed.
   const keep = useRef<number | null>(null);
 
@@ -108,6 +110,7 @@ export function FixedRows(p: {
   // A new height, count or column: the rows for where the column is now;
   // after a new height, first back to the row that was at the top.
   useLayoutEffect(() => {
+    drawnAt.current = rowHeight;
     const element = list.current;
     const top = keep.current;
     keep.current = null;
@@ -129,16 +132,16 @@ export function FixedRows(p: {
   useEffect(() => {
     const target = sense.current;
     if (!target) return;
+    // A list put in the page while hidden has no row height yet: it gets
+    // one here when it is shown.
     const watch = new ResizeObserver(() => {
       const element = list.current;
-      if (!element) return;
-      const height = drawnHeight(element);
-      setRowHeight((before) => {
-        if (height <= 0 || before === undefined || height === before) return before;
-        const into = (scroller.scrollTop - listTopIn(scroller, element)) / before;
-        keep.current = into > 0 ? into : null;
-        return height;
-      });
+      const before = drawnAt.current;
+      const height = element ? drawnHeight(element) : 0;
+      if (!element || height <= 0 || height === before) return;
+      const into = before === undefined ? 0 : (scroller.scrollTop - listTopIn(scroller, element)) / before;
+      keep.current = into > 0 ? into : null;
+      setRowHeight(height);
     });
     watch.observe(target);
     return () => watch.disconnect();
